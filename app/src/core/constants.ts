@@ -1,0 +1,9 @@
+// Storage keys and limits shared across the app.
+
+/** Key-value store: the signed-in user record (JSON). */
+export const USER_KEY = 'user'
+/** Key-value store: the search history (JSON array of strings). */
+export const SEARCH_HISTORY_KEY = 'items'
+
+/** Title bars of every window and page. */
+export const TITLE_BAR_BLUE = '#009DE2'

@@ -1,0 +1,52 @@
+import type { Dialogs } from '../dialogs/types'
+import type { Runtime } from './types'
+
+export function createWebRuntime(dialogs: Dialogs): Runtime {
+  const ready = Promise.resolve()
+  return {
+    ready: () => ready,
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+    setStatusBarColor(color) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (!meta) {
+        meta = document.createElement('meta')
+        meta.name = 'theme-color'
+        document.head.append(meta)
+      }
+      meta.content = color
+    },
+    quit() {
+      window.close()
+      // A page that was not opened by a script cannot close itself: leave a plain screen instead.
+      document.body.replaceChildren(
+        Object.assign(document.createElement('div'), { className: 'ld-quit', textContent: '已退出' }),
+      )
+    },
+    restart() {
+      location.reload()
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    openSettings() {
+      dialogs.toast('网页版没有系统设置页，请在手机的设置中检查网络')
+    },
+    async installPackage() {
+      return { ok: false, code: -1, message: '网页版不能安装应用包' }
+    },
+    dial(number) {
+      location.href = `tel:${encodeURIComponent(number)}`
+    },
+    setPageScrolling(enabled) {
+      document.documentElement.classList.toggle('ld-no-scroll', !enabled)
+    },
+    scrollMainToTop() {
+      window.scrollTo(0, 0)
+    },
+    log(line) {
+      console.log(line)
+    },
+  }
+}

@@ -1,0 +1,15 @@
+// Multipart uploads, parts sent in the order given. No retries.
+
+export type UploadPart =
+  { kind: 'text'; name: string; value: string } | { kind: 'file'; name: string; path: string }
+
+export interface UploadRequest {
+  url: string
+  parts: readonly UploadPart[]
+}
+
+export type UploadResult = { ok: true; status: number; text: string } | { ok: false; error: string }
+
+export interface Uploader {
+  upload(request: UploadRequest): Promise<UploadResult>
+}

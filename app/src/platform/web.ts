@@ -1,0 +1,60 @@
+// The browser implementation of every platform service.
+import type { App, Component } from 'vue'
+import { createBackKey, listenForBrowserBack } from './back-key/web'
+import { createWebCamera } from './camera/web'
+import { createWebDevice } from './device/web'
+import { createWebDialogs } from './dialogs/web'
+import { createWebDownloader } from './downloader/web'
+import { createWebFiles } from './files/web'
+import { createWebGallery } from './gallery/web'
+import { createWebHttp } from './http/web'
+import { createWebCompressor } from './image-compressor/web'
+import { createWebNetwork } from './network/web'
+import type { Platform } from './platform'
+import { createWebRuntime } from './runtime/web'
+import { createWebScreen } from './screen/web'
+import { createWebShare } from './share/web'
+import { createWebStore } from './storage/web'
+import { createWebUploader } from './uploader/web'
+import { WebWindowManager } from './windows/web'
+
+export interface WebPlatformOptions {
+  windowLayer: HTMLElement
+  dialogLayer: HTMLElement
+  loadWindowPage(page: string): Promise<Component>
+  setupWindowApp?(app: App): void
+  appVersion: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const storage = createWebStore()
+  const dialogs = createWebDialogs(options.dialogLayer)
+  const files = createWebFiles()
+  const runtime = createWebRuntime(dialogs)
+  const windows = new WebWindowManager({
+    container: options.windowLayer,
+    loadPage: options.loadWindowPage,
+    setupApp: options.setupWindowApp,
+    onError: (error) => runtime.log(`window page failed: ${String(error)}`),
+  })
+  const backKey = createBackKey(windows)
+  listenForBrowserBack(backKey)
+  return {
+    windows,
+    backKey,
+    dialogs,
+    http: createWebHttp(),
+    uploader: createWebUploader(files),
+    downloader: createWebDownloader(files),
+    files,
+    camera: createWebCamera(files),
+    gallery: createWebGallery(files),
+    compressor: createWebCompressor(files),
+    share: createWebShare(dialogs, files),
+    device: createWebDevice(storage, options.appVersion),
+    network: createWebNetwork(),
+    runtime,
+    storage,
+    screen: createWebScreen(),
+  }
+}

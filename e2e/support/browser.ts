@@ -1,0 +1,45 @@
+// Real Chromium through playwright-core, at a phone viewport with touch.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+// @ts-expect-error: plain ES module without types
+import { findBrowser } from '../../scripts/find-browser.mjs'
+
+export const PHONE = { width: 375, height: 667 }
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = (findBrowser() as string | null) ?? undefined
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
+  })
+}
+
+export async function phoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+    locale: 'zh-CN',
+  })
+}
+
+export function screenshotDir(): string {
+  return process.env.SCREENSHOT_DIR ?? mkdtempSync(join(tmpdir(), 'lawdesk-shots-'))
+}

@@ -1,0 +1,48 @@
+// Starts the reference backend on a free loopback port with a fresh data folder and demo content.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const root = new URL('../..', import.meta.url).pathname
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  env: NodeJS.ProcessEnv
+  logs: string[]
+  stop(): Promise<void>
+}
+
+export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lawdesk-e2e-'))
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', ...extraEnv }
+  const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], { cwd: join(root, 'server'), env })
+  const logs: string[] = []
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${logs.join('')}`)), 60_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const text = chunk.toString()
+      logs.push(text)
+      const match = /lawdesk listening on (http:\/\/\S+)/.exec(text)
+      if (match?.[1]) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+    child.stderr?.on('data', (chunk: Buffer) => logs.push(chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${logs.join('')}`)))
+  })
+  return {
+    url,
+    dataDir,
+    env,
+    logs,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

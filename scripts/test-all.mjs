@@ -1,0 +1,55 @@
+// `npm test`: lint, type checks, build with its size budget, unit, server and browser tests. Prints
+// one closing line with the totals.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureBrowser } from './find-browser.mjs'
+
+const root = new URL('..', import.meta.url).pathname
+const reports = mkdtempSync(join(tmpdir(), 'lawdesk-test-'))
+const totals = { passed: 0, failed: 0, skipped: 0 }
+
+function run(title, command, args, options = {}) {
+  console.log(`\n=== ${title}`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  if (result.status !== 0) {
+    console.error(`\n${title} failed`)
+    console.log(`\n${totals.passed} passed, ${totals.failed + 1} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+function vitest(title, workspace) {
+  const output = join(reports, `${workspace}.json`)
+  const result = spawnSync(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${output}`],
+    {
+      cwd: join(root, workspace),
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: browser },
+    },
+  )
+  console.log(`\n=== ${title} done`)
+  if (existsSync(output)) {
+    const report = JSON.parse(readFileSync(output, 'utf8'))
+    totals.passed += report.numPassedTests
+    totals.failed += report.numFailedTests
+    totals.skipped += report.numPendingTests + report.numTodoTests
+  }
+  if (result.status !== 0) {
+    console.log(`\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+const browser = ensureBrowser()
+run('lint and format', 'npx', ['biome', 'check', '.'])
+run('type checks', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'])
+run('build', 'npm', ['run', 'build', '-w', 'app'])
+run('size budget', 'node', ['scripts/check-budget.mjs'])
+vitest('unit tests', 'app')
+vitest('server tests', 'server')
+vitest('browser tests', 'e2e')
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)

@@ -1,0 +1,108 @@
+// The records the backend sends and the app reads. Declared once, as TypeBox schemas: the server
+// validates and serialises with them, the app imports their static types.
+import { type Static, type TSchema, Type } from '@sinclair/typebox'
+
+/** An identifier or code the app only passes on or compares as text. */
+export const NumberOrText = Type.Union([Type.String(), Type.Number()])
+export type NumberOrText = Static<typeof NumberOrText>
+
+const NullableText = Type.Union([Type.String(), Type.Null()])
+
+export const NewsItem = Type.Object({
+  id: NumberOrText,
+  title: Type.String(),
+  column1_code: NumberOrText,
+  column2_code: Type.Optional(NumberOrText),
+  column2_name: Type.String(),
+  pic_path: NullableText,
+  release_unit: Type.String(),
+  release_time: Type.String(),
+  add_time: Type.String(),
+  content_desc: Type.String(),
+  video_path: Type.String(),
+})
+export type NewsItem = Static<typeof NewsItem>
+
+export const SlideItem = Type.Object({ img_url: Type.String() })
+export type SlideItem = Static<typeof SlideItem>
+
+export const DictEntry = Type.Object({ data_code: NumberOrText, data_value: Type.String() })
+export type DictEntry = Static<typeof DictEntry>
+
+export const ExpertRecord = Type.Object({
+  id: NumberOrText,
+  user_name: Type.String(),
+  column_code: Type.Optional(NumberOrText),
+  column_name: Type.String(),
+  pic_path: NullableText,
+  introduction: Type.String(),
+})
+export type ExpertRecord = Static<typeof ExpertRecord>
+
+export const FileRecord = Type.Object({ file_path: Type.String() })
+export type FileRecord = Static<typeof FileRecord>
+
+export const ConsultationItem = Type.Object({
+  id: NumberOrText,
+  item_code: Type.String(),
+  item_name: Type.String(),
+  type_code: NumberOrText,
+  type_name: Type.String(),
+  asker_name: Type.String(),
+  asker_mobile: Type.String(),
+  yzm: Type.Optional(Type.String()),
+  subject: Type.Optional(Type.String()),
+  content_desc: Type.String(),
+  reply_id: NumberOrText,
+  reply_name: Type.String(),
+  add_time: Type.String(),
+  is_reply: NullableText,
+  reply_time: Type.Optional(NullableText),
+  reply_content: Type.Optional(NullableText),
+  file_list: Type.Array(FileRecord),
+})
+export type ConsultationItem = Static<typeof ConsultationItem>
+
+/** The body of every backend reply. The app decides on `code` alone. */
+export const ResponseEnvelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.String(), msg: Type.String(), data_model: Type.Optional(data) })
+export interface ResponseEnvelope<T = unknown> {
+  code: string
+  msg: string
+  data_model?: T
+}
+
+/** What a device sends at every start, in this key order. */
+export const DeviceRegistration = Type.Object({
+  device_id: Type.String(),
+  device_model: Type.String(),
+  device_type: Type.String(),
+})
+export type DeviceRegistration = Static<typeof DeviceRegistration>
+
+const AndroidOffer = Type.Object({
+  apkversion: Type.String(),
+  apkurl: Type.String(),
+  version: Type.String(),
+  url: Type.String(),
+})
+const IosOffer = Type.Object({ version: Type.String(), url: Type.String() })
+
+/** The update-information document. */
+export const VersionManifest = Type.Object({ Android: AndroidOffer, iOS: IosOffer })
+export type VersionManifest = Static<typeof VersionManifest>
+
+/** Fields a form may put into the `json` part of an upload, in the order forms list them. */
+export interface SubmissionRecord {
+  reply_id?: NumberOrText
+  reply_name?: string
+  type_code?: NumberOrText
+  type_name?: string
+  asker_name?: string
+  asker_mobile?: string
+  yzm?: string
+  subject?: string
+  content_desc: string
+  item_code: '1' | '2' | '3'
+  item_name: '专家答疑' | '投诉维权' | '意见反馈'
+}
