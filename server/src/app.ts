@@ -1,0 +1,96 @@
+import type { Writable } from 'node:stream'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { ServerConfig } from './config'
+import { connectDatabase } from './db/connect'
+import { migrate } from './db/migrations'
+import { type Clock, systemClock } from './lib/clock'
+import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './plugins/app/photo-encoder'
+import type { PhotoStorage } from './plugins/app/photo-storage'
+import { createServices, type Services } from './plugins/app/services'
+import type { SmsGateway } from './plugins/app/sms-gateway'
+import { errorHandler } from './plugins/external/error-handler'
+import { jsonBody } from './plugins/external/json-body'
+import { requestSerializer } from './plugins/external/log-redaction'
+import { securityHeaders } from './plugins/external/security-headers'
+import { adminRoutes } from './routes/admin/admin-routes'
+import { catalogRoutes } from './routes/api/catalog-routes'
+import { deviceRoutes } from './routes/api/device-routes'
+import { itemRoutes } from './routes/api/item-routes'
+import { newsRoutes } from './routes/api/news-routes'
+import { smsRoutes } from './routes/api/sms-routes'
+import { routeContext } from './routes/context'
+import { staticRoutes } from './routes/files/static-routes'
+import { sharePages } from './routes/share/share-pages'
+import { updateRoutes } from './routes/update/update-routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+/** Seams for tests and for deployments that bring their own SMS provider or object store. */
+export interface AppOptions {
+  clock?: Clock
+  gateway?: SmsGateway
+  storage?: PhotoStorage
+  logStream?: Writable
+}
+
+export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestSerializer },
+      // stdout carries only the one "listening" line; logs go to stderr.
+      stream: options.logStream ?? process.stderr,
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  })
+
+  const { db, engine } = connectDatabase(config)
+  app.addHook('onClose', async () => db.destroy())
+  await migrate(db, engine)
+  const services = await createServices(db, engine, config, {
+    clock: options.clock ?? systemClock,
+    log: app.log,
+    ...(options.gateway === undefined ? {} : { gateway: options.gateway }),
+    ...(options.storage === undefined ? {} : { storage: options.storage }),
+  })
+  app.decorate('services', services)
+
+  jsonBody(app)
+  errorHandler(app)
+  securityHeaders(app, config.publicUrl)
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 256 * 1024,
+      fields: 10,
+      fileSize: MAX_PHOTO_BYTES,
+      files: MAX_PHOTOS,
+      parts: MAX_PHOTOS + 10,
+      headerPairs: 100,
+    },
+  })
+
+  const ctx = routeContext(config, services)
+  await app.register(
+    async (api) => {
+      newsRoutes(api, ctx)
+      catalogRoutes(api, ctx)
+      itemRoutes(api, ctx)
+      smsRoutes(api, ctx)
+      deviceRoutes(api, ctx)
+      await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' })
+    },
+    { prefix: '/api' },
+  )
+  await app.register(async (pages) => sharePages(pages, ctx), { prefix: '/share/app' })
+  updateRoutes(app, ctx)
+  await staticRoutes(app, ctx)
+  return app
+}

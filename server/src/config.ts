@@ -1,0 +1,143 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The token the shipped app sends with every verification-code request; it names the client, it is no secret. */
+export const SHIPPED_SMS_TOKEN = '7D3F9A2C41B86E05D9C3A7F1E2B4C6D8A0F5E3B1C9D7A2E4F6B8C0D2E4F6A8B0'
+
+export interface UpdateSettings {
+  androidApkVersion: string
+  androidApkUrl: string
+  androidWgtVersion: string
+  androidWgtUrl: string
+  iosVersion: string
+  iosUrl: string
+}
+
+export interface SmsLimits {
+  perNumberMinute: number
+  perNumberHour: number
+  perNumberDay: number
+  perClientHour: number
+  perClientDay: number
+  globalDay: number
+}
+
+export interface HttpGatewaySettings {
+  url: string
+  apiKey: string
+  signature: string
+}
+
+export interface ServerConfig {
+  host: string
+  port: number
+  dataDir: string
+  databaseUrl: string | undefined
+  demo: boolean
+  appDist: string
+  publicUrl: string | undefined
+  smsToken: string
+  adminToken: string
+  update: UpdateSettings
+  smsLimits: SmsLimits
+  smsGateway: HttpGatewaySettings | undefined
+  logLevel: string
+  /** Minutes east of UTC used for the "YYYY-MM-DD HH:mm:ss" texts the app shows. */
+  utcOffsetMinutes: number
+  uploadTotalBytes: number
+  trustProxy: boolean
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^-?\d+$/.test(raw)) throw new ConfigError(`${name} must be an integer, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function absoluteUrl(name: string, raw: string | undefined, protocols: string[]): string | undefined {
+  if (raw === undefined || raw === '') return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an absolute URL, got "${raw}"`)
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must use ${protocols.join(' or ')}, got "${raw}"`)
+  }
+  return raw
+}
+
+function gateway(env: Env): HttpGatewaySettings | undefined {
+  const url = absoluteUrl('SMS_GATEWAY_URL', env.SMS_GATEWAY_URL, ['http:', 'https:'])
+  if (url === undefined) return undefined
+  return { url, apiKey: text(env, 'SMS_GATEWAY_KEY', ''), signature: text(env, 'SMS_SIGNATURE', '') }
+}
+
+/** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const demo = flag(env, 'DEMO', true)
+  const adminToken = text(env, 'ADMIN_TOKEN', demo ? 'demo-admin-token' : '')
+  if (adminToken === '') throw new ConfigError('ADMIN_TOKEN is required when DEMO is off')
+  if (!demo && adminToken.length < 16) throw new ConfigError('ADMIN_TOKEN must be at least 16 characters')
+  const smsToken = text(env, 'SMS_TOKEN', SHIPPED_SMS_TOKEN)
+  const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
+  const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
+  const smsGateway = gateway(env)
+  if (!demo && smsGateway === undefined) throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    databaseUrl,
+    demo,
+    appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
+    publicUrl,
+    smsToken,
+    adminToken,
+    update: {
+      androidApkVersion: text(env, 'ANDROID_APK_VERSION', '1.0.0'),
+      androidApkUrl: text(env, 'ANDROID_APK_URL', '/update/packages/lawdesk.apk'),
+      androidWgtVersion: text(env, 'ANDROID_WGT_VERSION', '1.0.0'),
+      androidWgtUrl: text(env, 'ANDROID_WGT_URL', '/update/packages/lawdesk.wgt'),
+      iosVersion: text(env, 'IOS_VERSION', '1.0.0'),
+      iosUrl: text(env, 'IOS_URL', '/share/app/download.html'),
+    },
+    smsLimits: {
+      perNumberMinute: integer(env, 'SMS_LIMIT_NUMBER_MINUTE', 1, 1, 100),
+      perNumberHour: integer(env, 'SMS_LIMIT_NUMBER_HOUR', 5, 1, 1000),
+      perNumberDay: integer(env, 'SMS_LIMIT_NUMBER_DAY', 10, 1, 10000),
+      perClientHour: integer(env, 'SMS_LIMIT_CLIENT_HOUR', 20, 1, 100000),
+      perClientDay: integer(env, 'SMS_LIMIT_CLIENT_DAY', 50, 1, 1000000),
+      globalDay: integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000),
+    },
+    smsGateway,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),
+    uploadTotalBytes: integer(env, 'UPLOAD_TOTAL_MIB', 64, 1, 1024) * 1024 * 1024,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+  }
+}

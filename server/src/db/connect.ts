@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Database, Engine } from './tables'
+
+// Millisecond timestamps are int8; they fit a JS number.
+pg.types.setTypeParser(20, (value: string) => Number(value))
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  engine: Engine
+}
+
+export interface ConnectOptions {
+  dataDir: string
+  databaseUrl: string | undefined
+}
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder (created if missing). */
+export function connectDatabase(options: ConnectOptions): DatabaseHandle {
+  if (options.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true })
+  const file = new SqliteDatabase(path.join(options.dataDir, 'lawdesk.sqlite'))
+  file.pragma('journal_mode = WAL')
+  // FULL: a commit answered "success" survives power loss, not only a process crash.
+  file.pragma('synchronous = FULL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), engine: 'sqlite' }
+}

@@ -1,0 +1,170 @@
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import type { Database, Engine } from './tables'
+
+type AnyDb = Kysely<unknown>
+
+function idColumn(engine: Engine) {
+  return engine === 'postgres'
+    ? ([sql`serial`, (c: ColumnDefinitionBuilder) => c.primaryKey()] as const)
+    : (['integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement()] as const)
+}
+
+function initial(engine: Engine): Migration {
+  const [idType, idBuild] = idColumn(engine)
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('news')
+        .addColumn('id', idType, idBuild)
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('column1_code', 'text', (c) => c.notNull())
+        .addColumn('column2_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('column2_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_path', 'text')
+        .addColumn('release_unit', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('release_time', 'text', (c) => c.notNull())
+        .addColumn('add_time', 'text', (c) => c.notNull())
+        .addColumn('content_desc', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('video_path', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+      // Paging walks these in time order; each filter combination the app sends has its own.
+      await db.schema.createIndex('news_time').on('news').columns(['release_time', 'id']).execute()
+      await db.schema
+        .createIndex('news_column1_time')
+        .on('news')
+        .columns(['column1_code', 'release_time', 'id'])
+        .execute()
+      await db.schema
+        .createIndex('news_column2_time')
+        .on('news')
+        .columns(['column2_code', 'release_time', 'id'])
+        .execute()
+
+      await db.schema
+        .createTable('news_gram')
+        .addColumn('gram', 'text', (c) => c.notNull())
+        .addColumn('release_time', 'text', (c) => c.notNull())
+        .addColumn('news_id', 'integer', (c) => c.notNull().references('news.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('news_gram_pk', ['gram', 'release_time', 'news_id'])
+        .execute()
+      await db.schema.createIndex('news_gram_news').on('news_gram').column('news_id').execute()
+
+      await db.schema
+        .createTable('slide')
+        .addColumn('id', idType, idBuild)
+        .addColumn('img_url', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('dict_entry')
+        .addColumn('id', idType, idBuild)
+        .addColumn('data_type', 'text', (c) => c.notNull())
+        .addColumn('data_code', 'text', (c) => c.notNull())
+        .addColumn('data_value', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('dict_entry_code', ['data_type', 'data_code'])
+        .execute()
+
+      await db.schema
+        .createTable('expert')
+        .addColumn('id', idType, idBuild)
+        .addColumn('user_name', 'text', (c) => c.notNull())
+        .addColumn('role_code', 'text', (c) => c.notNull().defaultTo('1'))
+        .addColumn('column_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('column_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_path', 'text')
+        .addColumn('introduction', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('expert_role').on('expert').columns(['role_code', 'column_code']).execute()
+
+      await db.schema
+        .createTable('item')
+        .addColumn('id', idType, idBuild)
+        .addColumn('item_code', 'text', (c) => c.notNull())
+        .addColumn('item_name', 'text', (c) => c.notNull())
+        .addColumn('type_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('type_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('asker_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('asker_mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('subject', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content_desc', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('reply_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('reply_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('add_time', 'text', (c) => c.notNull())
+        .addColumn('is_reply', 'text')
+        .addColumn('reply_time', 'text')
+        .addColumn('reply_content', 'text')
+        .execute()
+      await db.schema.createIndex('item_code_id').on('item').columns(['item_code', 'id']).execute()
+      await db.schema
+        .createIndex('item_mobile')
+        .on('item')
+        .columns(['asker_mobile', 'item_code', 'id'])
+        .execute()
+
+      await db.schema
+        .createTable('item_file')
+        .addColumn('id', idType, idBuild)
+        .addColumn('item_id', 'integer', (c) => c.notNull().references('item.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('storage_key', 'text', (c) => c.notNull().unique())
+        .execute()
+      await db.schema.createIndex('item_file_item').on('item_file').columns(['item_id', 'position']).execute()
+
+      await db.schema
+        .createTable('device')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('device_model', 'text', (c) => c.notNull())
+        .addColumn('device_type', 'text', (c) => c.notNull())
+        .addColumn('first_seen', 'text', (c) => c.notNull())
+        .addColumn('last_seen', 'text', (c) => c.notNull())
+        .addColumn('seen_count', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute()
+
+      await db.schema
+        .createTable('sms_code')
+        .addColumn('mobile', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('sms_send')
+        .addColumn('id', idType, idBuild)
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_send_mobile').on('sms_send').columns(['mobile', 'sent_at']).execute()
+      await db.schema.createIndex('sms_send_client').on('sms_send').columns(['client', 'sent_at']).execute()
+      await db.schema.createIndex('sms_send_time').on('sms_send').column('sent_at').execute()
+
+      await db.schema
+        .createTable('sms_outbox')
+        .addColumn('id', idType, idBuild)
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('sms_outbox_mobile').on('sms_outbox').columns(['mobile', 'id']).execute()
+    },
+  }
+}
+
+/** Brings the schema up to date; the same migrations run on both engines. */
+export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '0001_initial': initial(engine) }) },
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify'
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** The origin replies build absolute URLs from: the configured public URL, else the request's own. */
+export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl !== undefined) return publicUrl
+  const host = request.host
+  // A forged Host header must not smuggle markup or paths into the URLs we hand out.
+  const safeHost = HOST.test(host) ? host : 'localhost'
+  return `${request.protocol}://${safeHost}`
+}
+
+/** Paths we serve ourselves ("/media/...", "/files/...") become absolute; other values pass unchanged. */
+export function absolute(origin: string, value: string | null): string | null {
+  if (value === null || value === '') return value
+  return value.startsWith('/') && !value.startsWith('//') ? `${origin}${value}` : value
+}
+
+/** Rewrites our own root-relative picture and video sources inside markup, so any app origin loads them. */
+export function absoluteInMarkup(origin: string, markup: string): string {
+  return markup.replace(/(\s(?:src|href|poster)=")\/(media|files)\//g, `$1${origin}/$2/`)
+}

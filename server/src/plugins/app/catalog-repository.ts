@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely'
+import type { Database, DictEntryTable, ExpertTable, SlideTable } from '../../db/tables'
+import type { Page } from '../../lib/paging'
+
+export type SlideRow = Omit<SlideTable, 'id'> & { id: number }
+export type DictRow = Omit<DictEntryTable, 'id'> & { id: number }
+export type ExpertRow = Omit<ExpertTable, 'id'> & { id: number }
+export type ExpertInput = Omit<ExpertTable, 'id'>
+
+/** Slides, dictionaries and experts: small tables the staff edit and the app reads. */
+export function catalogRepository(db: Kysely<Database>) {
+  return {
+    slides(page: Page): Promise<SlideRow[]> {
+      return db
+        .selectFrom('slide')
+        .selectAll()
+        .orderBy('sort_order')
+        .orderBy('id')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute()
+    },
+    async addSlide(imgUrl: string, sortOrder: number): Promise<number> {
+      const row = await db
+        .insertInto('slide')
+        .values({ img_url: imgUrl, sort_order: sortOrder })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    async removeSlide(id: number): Promise<boolean> {
+      const r = await db.deleteFrom('slide').where('id', '=', id).executeTakeFirst()
+      return Number(r.numDeletedRows) > 0
+    },
+
+    dict(dataType: string): Promise<DictRow[]> {
+      return db
+        .selectFrom('dict_entry')
+        .selectAll()
+        .where('data_type', '=', dataType)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute()
+    },
+    dictEntry(dataType: string, dataCode: string): Promise<DictRow | undefined> {
+      return db
+        .selectFrom('dict_entry')
+        .selectAll()
+        .where('data_type', '=', dataType)
+        .where('data_code', '=', dataCode)
+        .executeTakeFirst()
+    },
+    /** Adds the entry or renames it when its code exists. */
+    async setDictEntry(dataType: string, dataCode: string, dataValue: string, sortOrder: number) {
+      await db
+        .insertInto('dict_entry')
+        .values({ data_type: dataType, data_code: dataCode, data_value: dataValue, sort_order: sortOrder })
+        .onConflict((oc) =>
+          oc
+            .columns(['data_type', 'data_code'])
+            .doUpdateSet({ data_value: dataValue, sort_order: sortOrder }),
+        )
+        .execute()
+    },
+
+    experts(roleCode: string, columnCode: string, page: Page): Promise<ExpertRow[]> {
+      let q = db.selectFrom('expert').selectAll().where('role_code', '=', roleCode)
+      if (columnCode !== '') q = q.where('column_code', '=', columnCode)
+      return q.orderBy('sort_order').orderBy('id').limit(page.limit).offset(page.offset).execute()
+    },
+    expert(id: number): Promise<ExpertRow | undefined> {
+      return db.selectFrom('expert').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    async addExpert(input: ExpertInput): Promise<number> {
+      const row = await db.insertInto('expert').values(input).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async updateExpert(id: number, patch: Partial<ExpertInput>): Promise<boolean> {
+      if (Object.keys(patch).length === 0) return (await this.expert(id)) !== undefined
+      const r = await db.updateTable('expert').set(patch).where('id', '=', id).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+  }
+}
+
+export type CatalogRepository = ReturnType<typeof catalogRepository>

@@ -1,0 +1,144 @@
+import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
+import type { Database, Engine, NewsTable } from '../../db/tables'
+import { bigrams, charLength } from '../../lib/bigrams'
+import type { Page } from '../../lib/paging'
+
+export type NewsRow = Omit<NewsTable, 'id'> & { id: number }
+export type NewsInput = Omit<NewsTable, 'id'>
+
+export interface NewsFilter {
+  column1Code: string
+  column2Code: string
+  title: string
+}
+
+/** Counting stops here: past it a bigram is "frequent" and exact counts no longer change the plan. */
+const COUNT_CAP = 20_000
+
+type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
+
+function contains(engine: Engine, word: string) {
+  return engine === 'postgres'
+    ? sql<boolean>`strpos(${sql.ref('news.title')}, ${word}) > 0`
+    : sql<boolean>`instr(${sql.ref('news.title')}, ${word}) > 0`
+}
+
+async function writeGrams(trx: Transaction<Database>, id: number, title: string, releaseTime: string) {
+  await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
+  const rows = bigrams(title).map((gram) => ({ gram, release_time: releaseTime, news_id: id }))
+  for (let i = 0; i < rows.length; i += 200) {
+    await trx
+      .insertInto('news_gram')
+      .values(rows.slice(i, i + 200))
+      .execute()
+  }
+}
+
+export function newsRepository(db: Kysely<Database>, engine: Engine) {
+  async function gramCount(gram: string): Promise<number> {
+    const inner = db.selectFrom('news_gram').select('news_id').where('gram', '=', gram).limit(COUNT_CAP)
+    const row = await db
+      .selectFrom(inner.as('g'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  function applyColumns<Q extends NewsQuery>(q: Q, filter: NewsFilter): Q {
+    let out = q
+    if (filter.column1Code !== '') out = out.where('news.column1_code', '=', filter.column1Code) as Q
+    if (filter.column2Code !== '') out = out.where('news.column2_code', '=', filter.column2Code) as Q
+    return out
+  }
+
+  /** The ids of one page, newest first; the rows are fetched afterwards so the walk stays in the index. */
+  async function pageIds(filter: NewsFilter, page: Page): Promise<number[]> {
+    const word = filter.title
+    if (charLength(word) >= 2) {
+      const grams = bigrams(word)
+      const counts = await Promise.all(grams.map(async (g) => ({ g, n: await gramCount(g) })))
+      counts.sort((a, b) => a.n - b.n)
+      const rarest = counts[0]
+      if (rarest === undefined || rarest.n === 0) return []
+      // Postings of the rarest pair are kept in time order, so the walk needs no sort; the substring
+      // test then keeps exactly the titles a plain match would.
+      const q = db
+        .selectFrom('news_gram')
+        .innerJoin('news', 'news.id', 'news_gram.news_id')
+        .select('news.id as id')
+        .where('news_gram.gram', '=', rarest.g)
+        .where(contains(engine, word))
+        .orderBy('news_gram.release_time', 'desc')
+        .orderBy('news_gram.news_id', 'desc')
+        .limit(page.limit)
+        .offset(page.offset) as unknown as NewsQuery
+      const rows = await applyColumns(q, filter).execute()
+      return rows.map((r) => r.id)
+    }
+    let q = db
+      .selectFrom('news')
+      .select('news.id as id')
+      .orderBy('news.release_time', 'desc')
+      .orderBy('news.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset) as unknown as NewsQuery
+    // A one-character word matches so often that the time walk fills a page almost at once.
+    if (word !== '') q = q.where(contains(engine, word)) as NewsQuery
+    const rows = await applyColumns(q, filter).execute()
+    return rows.map((r) => r.id)
+  }
+
+  return {
+    async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
+      const ids = await pageIds(filter, page)
+      if (ids.length === 0) return []
+      const rows = await db.selectFrom('news').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return ids.flatMap((id) => byId.get(id) ?? [])
+    },
+
+    async get(id: number): Promise<NewsRow | undefined> {
+      return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    async create(input: NewsInput): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('news').values(input).returning('id').executeTakeFirstOrThrow()
+        await writeGrams(trx, row.id, input.title, input.release_time)
+        return row.id
+      })
+    },
+
+    async update(id: number, patch: Partial<NewsInput>): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const current = await trx.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+        if (current === undefined) return false
+        const next = { ...current, ...patch }
+        const { id: _id, ...values } = next
+        await trx.updateTable('news').set(values).where('id', '=', id).execute()
+        if (next.title !== current.title || next.release_time !== current.release_time) {
+          await writeGrams(trx, id, next.title, next.release_time)
+        }
+        return true
+      })
+    },
+
+    async remove(id: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
+        const result = await trx.deleteFrom('news').where('id', '=', id).executeTakeFirst()
+        return Number(result.numDeletedRows) > 0
+      })
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('news')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+  }
+}
+
+export type NewsRepository = ReturnType<typeof newsRepository>

@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/tables'
+import { type Clock, formatTime } from '../../lib/clock'
+import type { CatalogRepository } from './catalog-repository'
+import type { ItemDraft, ItemRepository } from './item-repository'
+import { MAX_PHOTOS, reencodePhoto } from './photo-encoder'
+import type { PhotoStorage } from './photo-storage'
+import type { SmsCodeService } from './sms-code-service'
+import { draftFromRecord } from './submission-record'
+
+export type UploadPart =
+  | { kind: 'field'; name: string; value: string; truncated: boolean }
+  | { kind: 'file'; name: string; toBuffer(): Promise<Buffer> }
+
+export type SubmitOutcome = { ok: true; id: number } | { ok: false; msg: string; status: number }
+
+class Refused extends Error {
+  constructor(readonly outcome: SubmitOutcome) {
+    super('refused')
+  }
+}
+
+export interface SubmissionDeps {
+  db: Kysely<Database>
+  items: ItemRepository
+  catalog: CatalogRepository
+  codes: SmsCodeService
+  storage: PhotoStorage
+  clock: Clock
+  utcOffsetMinutes: number
+  totalBytes: number
+}
+
+type Refusal = { ok: false; msg: string; status: number }
+type Prepared = { ok: true; draft: ItemDraft; needsCode: boolean; code: string } | Refusal
+
+export function submissionService(deps: SubmissionDeps) {
+  const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
+
+  /** Validates the record and the code before any photo is decoded, so a bad form costs little. */
+  async function prepare(json: string | undefined, code: string | undefined): Promise<Prepared> {
+    if (json === undefined) return refuse('缺少提交内容')
+    const result = await draftFromRecord(json, code, deps.catalog)
+    if (!result.ok) return refuse(result.msg)
+    if (result.needsCode) {
+      const checked = await deps.codes.verify(result.draft.asker_mobile, result.code)
+      if (!checked.ok) return refuse(checked.msg, checked.status)
+    }
+    return result
+  }
+
+  /** Stores the record with all its photos, or nothing. */
+  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: Buffer[]) {
+    const keys = photos.map(() => `${randomUUID()}.jpg`)
+    try {
+      // Photos are durable before the row that names them commits; a failure removes them again.
+      await Promise.all(keys.map((key, i) => deps.storage.put(key, photos[i] ?? Buffer.alloc(0))))
+      const id = await deps.db.transaction().execute(async (trx) => {
+        if (prepared.needsCode) {
+          const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
+          if (!used.ok) throw new Refused(refuse(used.msg, used.status))
+        }
+        return deps.items.insert(trx, prepared.draft, keys, formatTime(deps.clock(), deps.utcOffsetMinutes))
+      })
+      return { ok: true as const, id }
+    } catch (error) {
+      await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
+      if (error instanceof Refused) return error.outcome
+      throw error
+    }
+  }
+
+  return {
+    async submit(parts: AsyncIterable<UploadPart>): Promise<SubmitOutcome> {
+      let json: string | undefined
+      let code: string | undefined
+      let prepared: Prepared | undefined
+      const photos: Buffer[] = []
+      let total = 0
+      for await (const part of parts) {
+        if (part.kind === 'field') {
+          if (part.truncated) return refuse(`字段${part.name}过长`, 413)
+          if (part.name === 'json') json = part.value
+          else if (part.name === 'code') code = part.value
+          continue
+        }
+        prepared ??= await prepare(json, code)
+        if (!prepared.ok) return prepared
+        if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
+        const bytes = await part.toBuffer()
+        total += bytes.length
+        if (total > deps.totalBytes) {
+          return refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
+        }
+        const encoded = await reencodePhoto(bytes, photos.length)
+        if (!encoded.ok) return refuse(encoded.msg, 415)
+        photos.push(encoded.jpeg)
+      }
+      prepared ??= await prepare(json, code)
+      if (!prepared.ok) return prepared
+      return commit(prepared, photos)
+    },
+
+    /**
+     * Removes stored photos no row names: what a crash between rename and commit can leave. Files
+     * younger than the grace period may belong to a submission another instance is committing.
+     */
+    async sweepOrphans(graceMs = 10 * 60_000): Promise<number> {
+      const candidates = await deps.storage.keysBefore(Date.now() - graceMs)
+      const known = await deps.items.allStorageKeys()
+      let removed = 0
+      for (const key of candidates) {
+        if (!known.has(key)) {
+          await deps.storage.remove(key)
+          removed++
+        }
+      }
+      return removed
+    },
+  }
+}
+
+export type SubmissionService = ReturnType<typeof submissionService>

@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+const KNOWN: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_FILES_LIMIT: '照片最多30张',
+  FST_REQ_FILE_TOO_LARGE: '单张照片不能超过10MB',
+  FST_PARTS_LIMIT: '上传的内容项过多',
+  FST_FIELDS_LIMIT: '上传的内容项过多',
+  FST_PROTO_VIOLATION: '上传内容格式错误',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data格式上传',
+  FST_INVALID_JSON_FIELD_ERROR: '上传内容格式错误',
+}
+
+/** Every error becomes a ResponseEnvelope; a 5xx says nothing about its cause. */
+export function errorHandler(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation !== undefined ? 400 : (error.statusCode ?? 500)
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.status(500).send({ code: 'error', msg: '服务器繁忙，请稍后再试' })
+    }
+    let msg = KNOWN[error.code] ?? (error.validation !== undefined ? '请求参数不合法' : '请求不合法')
+    if (error.validation !== undefined) {
+      const where = error.validation[0]?.instancePath.replace(/^\//, '') ?? ''
+      if (where !== '') msg = `参数${where}不合法`
+    } else if (KNOWN[error.code] === undefined && /[\u4e00-\u9fff]/.test(error.message)) {
+      msg = error.message
+    }
+    return reply.status(status).send({ code: 'error', msg })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.status(404).send({ code: 'error', msg: '接口不存在' })
+    }
+    return reply
+      .status(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
+  })
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+
+interface HttpError extends Error {
+  statusCode: number
+}
+
+/** JSON bodies, where an empty body is allowed: the app's device registration sends one. */
+export function jsonBody(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') {
+        done(null, undefined)
+        return
+      }
+      try {
+        done(null, JSON.parse(text))
+      } catch {
+        const error = new Error('请求内容不是有效的JSON') as HttpError
+        error.statusCode = 400
+        done(error, undefined)
+      }
+    },
+  )
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+
+const BASE = "object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
+
+/** The built app: Vue and Vant set inline styles; pictures and video may come from the media origin. */
+export function appCsp(mediaOrigin: string | undefined): string {
+  const media = mediaOrigin === undefined ? '' : ` ${mediaOrigin}`
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${media}`,
+    `media-src 'self' blob:${media}`,
+    `connect-src 'self'${media}`,
+    "font-src 'self' data:",
+    "form-action 'self'",
+    BASE,
+  ].join('; ')
+}
+
+/** Server-rendered pages run no script at all. */
+export const PAGE_CSP = `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; ${BASE}; form-action 'none'`
+
+const DATA_CSP = `default-src 'none'; ${BASE}`
+
+export function securityHeaders(app: FastifyInstance, publicUrl: string | undefined) {
+  const forApp = appCsp(publicUrl)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    reply.header('x-frame-options', 'DENY')
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = String(reply.getHeader('content-type') ?? '')
+      reply.header('content-security-policy', type.startsWith('text/html') ? forApp : DATA_CSP)
+    }
+    return payload
+  })
+}

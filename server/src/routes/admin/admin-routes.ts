@@ -1,0 +1,121 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { parsePage } from '../../lib/paging'
+import { itemOut } from '../../lib/records-out'
+import { type AdminOutcome, adminService } from '../../plugins/app/admin-service'
+import {
+  DictBody,
+  DictParams,
+  ExpertBody,
+  IdParams,
+  NewsBody,
+  ReplyBody,
+  SlideBody,
+} from '../../schemas/admin'
+import { ItemListQuery } from '../../schemas/requests'
+import { ok, type RouteContext, refuse } from '../context'
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+function answer<T>(reply: FastifyReply, outcome: AdminOutcome<T>) {
+  if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
+  return outcome.value === undefined ? ok() : ok(outcome.value)
+}
+
+/** Staff operations, behind the admin token. */
+export function adminRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const admin = adminService(ctx.services, ctx.config.utcOffsetMinutes)
+
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization ?? ''
+    const token = header.startsWith('Bearer ') ? header.slice(7) : ''
+    if (!sameToken(token, ctx.config.adminToken)) return refuse(reply, 401, '未授权')
+  })
+
+  type WithId = { Params: Static<typeof IdParams> }
+
+  app.post<{ Body: Static<typeof NewsBody> }>(
+    '/news',
+    { schema: { body: NewsBody } },
+    async (request, reply) =>
+      answer(
+        reply,
+        await admin.addNews(request.body).then((o) => (o.ok ? { ok: true, value: { id: o.value } } : o)),
+      ),
+  )
+  app.put<WithId & { Body: Static<typeof NewsBody> }>(
+    '/news/:id',
+    { schema: { params: IdParams, body: NewsBody } },
+    async (request, reply) => answer(reply, await admin.editNews(Number(request.params.id), request.body)),
+  )
+  app.delete<WithId>('/news/:id', { schema: { params: IdParams } }, async (request, reply) =>
+    answer(reply, await admin.removeNews(Number(request.params.id))),
+  )
+
+  app.post<{ Body: Static<typeof SlideBody> }>(
+    '/slides',
+    { schema: { body: SlideBody } },
+    async (request, reply) => {
+      const o = await admin.addSlide(request.body.img_url, request.body.sort_order ?? 0)
+      return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
+    },
+  )
+  app.delete<WithId>('/slides/:id', { schema: { params: IdParams } }, async (request, reply) =>
+    answer(reply, await admin.removeSlide(Number(request.params.id))),
+  )
+
+  app.post<{ Body: Static<typeof ExpertBody> }>(
+    '/experts',
+    { schema: { body: ExpertBody } },
+    async (request, reply) => {
+      const o = await admin.addExpert(request.body)
+      return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
+    },
+  )
+  app.put<WithId & { Body: Static<typeof ExpertBody> }>(
+    '/experts/:id',
+    { schema: { params: IdParams, body: ExpertBody } },
+    async (request, reply) => answer(reply, await admin.editExpert(Number(request.params.id), request.body)),
+  )
+
+  app.put<{ Params: Static<typeof DictParams>; Body: Static<typeof DictBody> }>(
+    '/dict/:data_type/:data_code',
+    { schema: { params: DictParams, body: DictBody } },
+    async (request, reply) => {
+      const { data_type, data_code } = request.params
+      return answer(
+        reply,
+        await admin.setDict(data_type, data_code, request.body.data_value, request.body.sort_order ?? 0),
+      )
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof ItemListQuery> }>(
+    '/items',
+    { schema: { querystring: ItemListQuery } },
+    async (request, reply) => {
+      const page = parsePage(request.query.page_size, request.query.page_index, 20)
+      if (!page.ok) return refuse(reply, 400, page.msg)
+      const itemCode = request.query.item_code ?? '1'
+      if (!['1', '2', '3'].includes(itemCode)) return refuse(reply, 400, '类型编码不合法')
+      reply.header('cache-control', 'no-store')
+      const rows = await ctx.services.items.list({ itemCode }, page.page)
+      return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
+    },
+  )
+
+  app.post<WithId & { Body: Static<typeof ReplyBody> }>(
+    '/items/:id/reply',
+    { schema: { params: IdParams, body: ReplyBody } },
+    async (request, reply) =>
+      answer(
+        reply,
+        await admin.reply(Number(request.params.id), request.body.reply_name, request.body.reply_content),
+      ),
+  )
+}

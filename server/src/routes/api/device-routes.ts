@@ -1,0 +1,38 @@
+import type { Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import type { FastifyInstance } from 'fastify'
+import { formatTime } from '../../lib/clock'
+import { DeviceRegistration } from '../../schemas/records'
+import { DeviceAddQuery, Replies } from '../../schemas/requests'
+import { ok, type RouteContext, refuse } from '../context'
+
+const FIELD_MAX = 200
+
+export function deviceRoutes(app: FastifyInstance, ctx: RouteContext) {
+  app.post<{ Querystring: Static<typeof DeviceAddQuery> }>(
+    '/device/add',
+    { schema: { querystring: DeviceAddQuery, response: Replies.plain } },
+    async (request, reply) => {
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(request.query.json ?? '')
+      } catch {
+        return refuse(reply, 400, '设备信息格式错误')
+      }
+      if (!Value.Check(DeviceRegistration, parsed)) return refuse(reply, 400, '设备信息不完整')
+      const device = {
+        device_id: parsed.device_id.trim(),
+        device_model: parsed.device_model,
+        device_type: parsed.device_type,
+      }
+      if (device.device_id === '' || Object.values(device).some((v) => v.length > FIELD_MAX)) {
+        return refuse(reply, 400, '设备信息不合法')
+      }
+      await ctx.services.devices.register(
+        device,
+        formatTime(ctx.services.clock(), ctx.config.utcOffsetMinutes),
+      )
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,80 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart'
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { parsePage } from '../../lib/paging'
+import { MOBILE_PATTERN } from '../../lib/privacy'
+import { itemOut } from '../../lib/records-out'
+import type { UploadPart } from '../../plugins/app/submission-service'
+import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import { ok, parseId, type RouteContext, refuse } from '../context'
+
+async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const file = part as MultipartFile
+      yield { kind: 'file', name: file.fieldname, toBuffer: () => file.toBuffer() }
+    } else {
+      const field = part as MultipartValue<unknown> & { valueTruncated?: boolean }
+      yield {
+        kind: 'field',
+        name: field.fieldname,
+        value: typeof field.value === 'string' ? field.value : JSON.stringify(field.value),
+        truncated: field.valueTruncated === true,
+      }
+    }
+  }
+}
+
+export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const { items, codes, submissions } = ctx.services
+
+  app.get<{ Querystring: Static<typeof ItemListQuery> }>(
+    '/item/list',
+    { schema: { querystring: ItemListQuery, response: Replies.items } },
+    async (request, reply) => {
+      const q = request.query
+      const lookup = (q.asker_mobile ?? '') !== '' || q.code !== undefined
+      // A lookup answer holds a person's own records: no cache may keep it.
+      if (lookup) reply.header('cache-control', 'no-store')
+      const page = parsePage(q.page_size, q.page_index)
+      if (!page.ok) return refuse(reply, 400, page.msg)
+      const itemCode = q.item_code ?? ''
+      if (!['1', '2', '3'].includes(itemCode)) return refuse(reply, 400, '类型编码不合法')
+      const origin = ctx.origin(request)
+      if (lookup) {
+        const mobile = q.asker_mobile ?? ''
+        if (mobile === '') return refuse(reply, 400, '请填写手机号码')
+        if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
+        const code = (q.code ?? '').trim()
+        if (code === '') return refuse(reply, 400, '请填写验证码')
+        const checked = await codes.verify(mobile, code)
+        if (!checked.ok) return refuse(reply, checked.status, checked.msg)
+        const rows = await items.list({ itemCode, mobile, name: (q.asker_name ?? '').trim() }, page.page)
+        return ok(rows.map((r) => itemOut(r, origin, false)))
+      }
+      if (itemCode !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
+      const rows = await items.list({ itemCode: '1' }, page.page)
+      return ok(rows.map((r) => itemOut(r, origin, true)))
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>(
+    '/item/detail',
+    { schema: { querystring: IdQuery, response: Replies.item } },
+    async (request, reply) => {
+      const id = parseId(request.query.id)
+      if (id === null) return refuse(reply, 400, '咨询编号不合法')
+      const row = await items.get(id)
+      // Complaints and feedback look exactly like missing records from outside.
+      if (row === undefined || row.item_code !== '1') return refuse(reply, 404, '咨询不存在')
+      return ok(itemOut(row, ctx.origin(request), true))
+    },
+  )
+
+  app.post('/item/add', { schema: { response: Replies.plain } }, async (request, reply) => {
+    if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
+    const outcome = await submissions.submit(uploadParts(request))
+    if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
+    return ok()
+  })
+}

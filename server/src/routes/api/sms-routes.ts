@@ -1,0 +1,35 @@
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { MOBILE_PATTERN } from '../../lib/privacy'
+import { OutboxQuery, Replies, SmsBody } from '../../schemas/requests'
+import { ok, type RouteContext, refuse } from '../context'
+
+export function smsRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const { codes } = ctx.services
+
+  app.post<{ Body: Static<typeof SmsBody> }>(
+    '/sms/sendVerificationCode',
+    { schema: { body: SmsBody, response: Replies.plain } },
+    async (request, reply) => {
+      if (request.body.token !== ctx.config.smsToken) return refuse(reply, 403, '客户端校验失败')
+      const mobile = request.body.mobiles.trim()
+      if (mobile === '') return refuse(reply, 400, '请输入手机号码')
+      if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
+      const sent = await codes.send(mobile, request.ip)
+      if (!sent.ok) return refuse(reply, sent.status, sent.msg)
+      return ok()
+    },
+  )
+
+  if (!ctx.config.demo) return
+  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    '/demo/sms-outbox',
+    { schema: { querystring: OutboxQuery, response: Replies.outbox } },
+    async (request, reply) => {
+      const mobile = request.query.mobile ?? ''
+      if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
+      reply.header('cache-control', 'no-store')
+      return ok(await ctx.services.outbox.list(mobile))
+    },
+  )
+}

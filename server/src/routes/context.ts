@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config'
+import { requestOrigin } from '../lib/origin'
+import type { Services } from '../plugins/app/services'
+
+export interface RouteContext {
+  config: ServerConfig
+  services: Services
+  origin(request: FastifyRequest): string
+}
+
+export function routeContext(config: ServerConfig, services: Services): RouteContext {
+  return { config, services, origin: (request) => requestOrigin(request, config.publicUrl) }
+}
+
+/** A refusal the app shows as is. */
+export function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply.status(status).send({ code: 'error', msg })
+}
+
+export const ok = <T>(data_model?: T) =>
+  data_model === undefined ? { code: 'success', msg: '' } : { code: 'success', msg: '', data_model }
+
+/** A record id in a query: decimal text of at most 9 digits. */
+export function parseId(value: string | undefined): number | null {
+  return value !== undefined && /^\d{1,9}$/.test(value) && Number(value) > 0 ? Number(value) : null
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { STORAGE_KEY } from '../../plugins/app/photo-storage'
+import type { RouteContext } from '../context'
+
+const NOT_BUILT =
+  '<!doctype html><meta charset="utf-8"><title>lawdesk</title>' +
+  '<p>The app is not built yet: run <code>npm run build</code>, then reload this page.</p>'
+
+/** The built app at "/", seeded media, update packages and uploaded photos. */
+export async function staticRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const { config, services } = ctx
+  const index = path.join(config.appDist, 'index.html')
+  if (fs.existsSync(index)) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
+  }
+
+  const media = path.join(config.dataDir, 'media')
+  fs.mkdirSync(media, { recursive: true })
+  await app.register(fastifyStatic, { root: media, prefix: '/media/', decorateReply: false, index: false })
+
+  const packages = path.join(config.dataDir, 'packages')
+  fs.mkdirSync(packages, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: packages,
+    prefix: '/update/packages/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res, file) {
+      if (file.endsWith('.apk')) res.setHeader('content-type', 'application/vnd.android.package-archive')
+      if (file.endsWith('.wgt')) res.setHeader('content-type', 'application/widget')
+    },
+  })
+
+  app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
+    const key = request.params.key
+    const bytes = STORAGE_KEY.test(key) ? await services.storage.read(key) : undefined
+    if (bytes === undefined) return reply.status(404).type('text/plain; charset=utf-8').send('not found')
+    // Every stored photo was re-encoded by us as JPEG, so the type is known.
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-disposition', 'inline')
+      .send(bytes)
+  })
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import type { NewsInput } from '../../src/plugins/app/news-repository'
+
+export function article(overrides: Partial<NewsInput> = {}): NewsInput {
+  return {
+    title: '测试文章',
+    column1_code: '1',
+    column2_code: '',
+    column2_name: '',
+    pic_path: null,
+    release_unit: '清川区人民检察院',
+    release_time: '2025-01-01 08:00:00',
+    add_time: '2025-01-01 07:00:00',
+    content_desc: '<p>正文</p>',
+    video_path: '',
+    ...overrides,
+  }
+}
+
+/** The dictionaries and two experts every submission test needs. */
+export async function seedCatalog(app: FastifyInstance) {
+  const { catalog } = app.services
+  await catalog.setDictEntry('zjdy', '1', '合同纠纷', 0)
+  await catalog.setDictEntry('zjdy', '2', '劳动用工', 1)
+  await catalog.setDictEntry('tswq', '1', '涉企执法', 0)
+  const expert = await catalog.addExpert({
+    user_name: '林海明',
+    role_code: '1',
+    column_code: '1',
+    column_name: '合同纠纷',
+    pic_path: '/media/seed/expert-1.jpg',
+    introduction: '简介',
+    sort_order: 0,
+  })
+  const other = await catalog.addExpert({
+    user_name: '陈立新',
+    role_code: '1',
+    column_code: '2',
+    column_name: '劳动用工',
+    pic_path: null,
+    introduction: '简介',
+    sort_order: 1,
+  })
+  return { expert, other }
+}

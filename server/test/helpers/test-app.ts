@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { type AppOptions, buildApp } from '../../src/app'
+import { loadConfig, type ServerConfig, SHIPPED_SMS_TOKEN } from '../../src/config'
+
+export const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+export { SHIPPED_SMS_TOKEN }
+
+export interface TestClock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  config: ServerConfig
+  clock: TestClock
+  close(): Promise<void>
+}
+
+async function freshDatabaseUrl(): Promise<string> {
+  const base = new URL(inject('postgresUrl'))
+  const name = `t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: base.toString() })
+  await admin.connect()
+  try {
+    await admin.query(`create database ${name} template template0 encoding 'UTF8'`)
+  } finally {
+    await admin.end()
+  }
+  base.pathname = `/${name}`
+  return base.toString()
+}
+
+/** The real app on a fresh database of the engine under test, with a clock the test moves. */
+export async function startApp(
+  env: Record<string, string> = {},
+  options: Omit<AppOptions, 'clock'> = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-test-'))
+  const databaseUrl = ENGINE === 'postgres' ? await freshDatabaseUrl() : undefined
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    ...env,
+  })
+  let now = Date.parse('2025-03-01T02:00:00Z')
+  const clock: TestClock = { now: () => now, advance: (ms) => (now += ms) }
+  const app = await buildApp(config, { ...options, clock: clock.now })
+  return {
+    app,
+    config,
+    clock,
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Envelope<T = unknown> {
+  code: string
+  msg: string
+  data_model?: T
+}
+
+export function envelope<T = unknown>(body: string): Envelope<T> {
+  return JSON.parse(body) as Envelope<T>
+}
