@@ -40,6 +40,10 @@ export async function phoneContext(browser: Browser, userAgent = ANDROID_UA): Pr
   })
 }
 
+let shots: string | null = null
+
+/** One folder per test run for the screenshots people look at. */
 export function screenshotDir(): string {
-  return process.env.SCREENSHOT_DIR ?? mkdtempSync(join(tmpdir(), 'lawdesk-shots-'))
+  shots ??= process.env.SCREENSHOT_DIR ?? mkdtempSync(join(tmpdir(), 'lawdesk-shots-'))
+  return shots
 }
