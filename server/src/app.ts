@@ -12,6 +12,7 @@ import type { SmsGateway } from './plugins/app/sms-gateway'
 import { errorHandler } from './plugins/external/error-handler'
 import { jsonBody } from './plugins/external/json-body'
 import { requestSerializer } from './plugins/external/log-redaction'
+import { nulGuard } from './plugins/external/nul-guard'
 import { securityHeaders } from './plugins/external/security-headers'
 import { adminRoutes } from './routes/admin/admin-routes'
 import { catalogRoutes } from './routes/api/catalog-routes'
@@ -65,6 +66,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   jsonBody(app)
   errorHandler(app)
   securityHeaders(app, config.publicUrl)
+  nulGuard(app)
   await app.register(multipart, {
     limits: {
       fieldNameSize: 100,

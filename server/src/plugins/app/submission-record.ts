@@ -1,3 +1,4 @@
+import { holdsNul } from '../../lib/nul'
 import { MOBILE_PATTERN } from '../../lib/privacy'
 import type { CatalogRepository } from './catalog-repository'
 import type { ItemDraft } from './item-repository'
@@ -44,6 +45,7 @@ export async function draftFromRecord(
     return fail('提交内容格式错误')
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail('提交内容格式错误')
+  if (holdsNul(parsed) || holdsNul(codePart)) return fail('提交内容包含非法字符')
   const record = parsed as Record<string, unknown>
   const fields: Record<string, string> = {}
   for (const name of ['item_code', 'yzm', ...Object.keys(LIMITS)]) {

@@ -19,7 +19,7 @@ export function appCsp(mediaOrigin: string | undefined): string {
 }
 
 /** Server-rendered pages run no script at all. */
-export const PAGE_CSP = `default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; ${BASE}; form-action 'none'`
+export const PAGE_CSP = `default-src 'none'; script-src 'none'; img-src 'self' data: https:; media-src 'self' https:; style-src 'unsafe-inline'; ${BASE}; form-action 'none'`
 
 const DATA_CSP = `default-src 'none'; ${BASE}`
 

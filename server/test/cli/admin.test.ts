@@ -1,0 +1,78 @@
+import { execFile } from 'node:child_process'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ConsultationItem } from '../../src/schemas/records'
+import { type Envelope, startApp, type TestApp } from '../helpers/test-app'
+
+const run = promisify(execFile)
+const serverRoot = path.resolve(import.meta.dirname, '..', '..')
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+let t: TestApp
+let itemId = 0
+
+beforeAll(async () => {
+  t = await startApp()
+  itemId = await t.app.services.db.transaction().execute((trx) =>
+    t.app.services.items.insert(
+      trx,
+      {
+        item_code: '1',
+        item_name: '专家答疑',
+        type_code: '1',
+        type_name: '合同纠纷',
+        asker_name: '张三',
+        asker_mobile: '13812345678',
+        subject: '',
+        content_desc: '问题',
+        reply_id: '',
+        reply_name: '',
+      },
+      [],
+      '2025-02-01 10:00:00',
+    ),
+  )
+})
+afterAll(() => t.close())
+
+function admin(args: string[]) {
+  const env = {
+    ...process.env,
+    DATA_DIR: t.config.dataDir,
+    DATABASE_URL: t.config.databaseUrl ?? '',
+    LOG_LEVEL: 'silent',
+  }
+  return run(process.execPath, [tsxCli, 'src/cli/admin.ts', ...args], { cwd: serverRoot, env }).catch(
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  )
+}
+
+describe('admin CLI', () => {
+  it('replies to a consultation on the database the settings name, and the asker gets a notice', async () => {
+    const out = await admin(['reply', String(itemId), '--name', '林海明', '--content', '<p>已答复</p>'])
+    expect(JSON.parse(out.stdout)).toEqual({ code: 'success', msg: '', data_model: { notified: true } })
+    const item = await t.app.services.items.get(itemId)
+    expect(item).toMatchObject({ is_reply: '1', reply_name: '林海明', reply_content: '<p>已答复</p>' })
+    const outbox = (
+      await t.app.inject({ url: '/api/demo/sms-outbox?mobile=13812345678' })
+    ).json() as Envelope<{ content: string }[]>
+    expect(outbox.data_model?.[0]?.content).toContain('我的咨询')
+  })
+
+  it('talks to a running server with --url', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const out = await admin(['items', '--item-code', '1', '--url', address, '--token', 'demo-admin-token'])
+    const body = JSON.parse(out.stdout) as Envelope<ConsultationItem[]>
+    expect(body.data_model?.map((i) => [i.id, i.asker_mobile])).toEqual([[itemId, '13812345678']])
+    const refused = await admin(['items', '--url', address, '--token', 'wrong'])
+    expect('code' in refused ? refused.code : 0).toBe(1)
+  })
+
+  it('explains a bad command', async () => {
+    const out = await admin(['reply', 'abc'])
+    expect('code' in out ? out.code : 0).toBe(2)
+    expect(out.stderr).toContain('reply needs an item id')
+    expect(out.stderr).toContain('usage:')
+  })
+})
