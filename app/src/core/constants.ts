@@ -7,3 +7,8 @@ export const SEARCH_HISTORY_KEY = 'items'
 
 /** Title bars of every window and page. */
 export const TITLE_BAR_BLUE = '#009DE2'
+
+/** Photos one pick from the gallery may add. */
+export const PHOTO_PICK_LIMIT = 10
+/** Seconds the send button stays away after a verification code was asked for, plus one. */
+export const CODE_COUNTDOWN_START = 180

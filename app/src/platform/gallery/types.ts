@@ -4,7 +4,8 @@ export type PickResult =
   | { status: 'picked'; paths: string[] }
   | { status: 'cancelled' }
   | { status: 'denied' }
-  | { status: 'too-many'; limit: number }
+  /** More than `limit` were chosen: `paths` holds the first `limit` of them. */
+  | { status: 'too-many'; limit: number; paths: string[] }
 
 export interface Gallery {
   pick(options: { maximum: number; source: 'recent' | 'album'; folder: string }): Promise<PickResult>

@@ -1,0 +1,34 @@
+// The submission toolkit every form builds on. A form holds its own copy of each piece:
+//
+//   const countdown = createCountdown()                       // show1, total, content, timer
+//   const getCode = createGetCode(countdown, () => record.asker_mobile)
+//   const photos = createPhotoAttachments()                   // state.image1, gallery1, delImage1
+//   const submitter = createSubmitter()                       // state.status
+//   onUnmounted(countdown.dispose)
+//   // submit(), after the form's own checks, in its own order:
+//   await submitter.send({ record, code: record.yzm, photos: photos.state.image1 }, () => router.push('/'))
+//
+// In the template: <SubmissionCodeButton :countdown="countdown.state" @send="getCode" />,
+// <SubmissionPhotoSection :photos="photos.state.image1" @add="photos.gallery1" @remove="photos.delImage1" />,
+// <SubmissionSubmitButton :status="submitter.state.status" label="..." @submit="submit" />.
+// The feedback form passes no `code` and no photos. Mobile numbers are checked with isMobileNumber.
+export { type Countdown, type CountdownState, createCountdown } from './countdown'
+export { isMobileNumber } from './mobile-number'
+export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
+export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
+export { default as SubmissionPhotoSection } from './SubmissionPhotoSection.vue'
+export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
+export {
+  buildSubmissionUpload,
+  createSubmitter,
+  type SubmissionInput,
+  type SubmitOutcome,
+  type Submitter,
+  UPLOAD_FAILED_MESSAGE,
+} from './submission-upload'
+export {
+  CODE_SENT_MESSAGE,
+  codeRequestBody,
+  createGetCode,
+  MOBILE_MISSING_MESSAGE,
+} from './verification-code'

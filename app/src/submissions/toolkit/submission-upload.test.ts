@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { SubmissionRecord } from '@/core/api/records'
+import { appConfig } from '@/core/config'
+import { installPlatform } from '@/platform/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
+import type { UploadResult } from '@/platform/uploader/types'
+import { createSubmitter, UPLOAD_FAILED_MESSAGE } from './submission-upload'
+
+let memory: MemoryPlatform
+const record: SubmissionRecord = {
+  reply_id: 7,
+  reply_name: '王律师',
+  type_code: 2,
+  type_name: '合同纠纷',
+  asker_name: '张三',
+  asker_mobile: '13800138000',
+  yzm: '123456',
+  content_desc: '问题',
+  item_code: '1',
+  item_name: '专家答疑',
+}
+const input = { record, code: '123456', photos: ['tempImg/1_0.jpg', 'tempImg/1_2.jpg'] }
+const envelope = (code: string, msg = ''): UploadResult => ({
+  ok: true,
+  status: 200,
+  text: JSON.stringify({ code, msg }),
+})
+
+beforeEach(() => {
+  memory = createMemoryPlatform()
+  installPlatform(memory)
+})
+
+describe('SubmissionUpload', () => {
+  it('sends json, code, then files0, files1 to item/add; ids keep their JSON type', async () => {
+    memory.respondUpload(envelope('success'))
+    let routed = 0
+    await createSubmitter().send(input, () => routed++)
+    const [upload] = memory.uploads
+    expect(upload?.url).toBe(`${appConfig.target}item/add`)
+    expect(upload?.parts).toEqual([
+      {
+        kind: 'text',
+        name: 'json',
+        value:
+          '{"reply_id":7,"reply_name":"王律师","type_code":2,"type_name":"合同纠纷","asker_name":"张三",' +
+          '"asker_mobile":"13800138000","yzm":"123456","content_desc":"问题","item_code":"1","item_name":"专家答疑"}',
+      },
+      { kind: 'text', name: 'code', value: '123456' },
+      { kind: 'file', name: 'files0', path: 'tempImg/1_0.jpg' },
+      { kind: 'file', name: 'files1', path: 'tempImg/1_2.jpg' },
+    ])
+    expect(routed).toBe(1)
+    expect(memory.alerts).toEqual([])
+    expect(memory.waiting).toEqual([undefined])
+  })
+
+  it('a form without a code sends no code part', async () => {
+    memory.respondUpload(envelope('success'))
+    await createSubmitter().send({ record, photos: [] }, () => undefined)
+    expect(memory.uploads[0]?.parts.map((part) => part.name)).toEqual(['json'])
+  })
+
+  it('a second tap while submitting sends nothing', async () => {
+    let finish: (result: UploadResult) => void = () => undefined
+    memory.uploader = {
+      upload: (request) => {
+        memory.uploads.push(request)
+        return new Promise((resolve) => {
+          finish = resolve
+        })
+      },
+    }
+    const submitter = createSubmitter()
+    const first = submitter.send(input, () => undefined)
+    expect(submitter.state.status).toBe(true)
+    expect(await submitter.send(input, () => undefined)).toBe('busy')
+    finish(envelope('success'))
+    expect(await first).toBe('success')
+    expect(memory.uploads).toHaveLength(1)
+    expect(submitter.state.status).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', envelope('error', '验证码错误'), 'refused', '验证码错误'],
+    ['a transport failure', { ok: false, error: 'offline' } as UploadResult, 'failed', UPLOAD_FAILED_MESSAGE],
+    [
+      'a body that is no envelope',
+      { ok: true, status: 502, text: '<html>' } as UploadResult,
+      'failed',
+      UPLOAD_FAILED_MESSAGE,
+    ],
+  ])(
+    '%s ends the submitting state with an alert, and the same input can be sent again',
+    async (_, result, outcome, message) => {
+      memory.respondUpload(result)
+      const submitter = createSubmitter()
+      let routed = 0
+      expect(await submitter.send(input, () => routed++)).toBe(outcome)
+      expect(memory.alerts).toEqual([message])
+      expect(submitter.state.status).toBe(false)
+      expect(memory.log).toContain('waiting closed ')
+      memory.respondUpload(envelope('success'))
+      expect(await submitter.send(input, () => routed++)).toBe('success')
+      expect(memory.uploads[1]).toEqual(memory.uploads[0])
+      expect(routed).toBe(1)
+    },
+  )
+})
