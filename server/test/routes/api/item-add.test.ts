@@ -286,3 +286,18 @@ describe('item/add photo limits', () => {
     }
   })
 })
+
+describe('orphan sweep', () => {
+  it('removes stored photos no row names once they are old, and keeps the rest', async () => {
+    const { storage, submissions } = t.app.services
+    const orphan = '11111111-1111-4111-8111-111111111111.jpg'
+    const fresh = '22222222-2222-4222-8222-222222222222.jpg'
+    await storage.put(orphan, Buffer.from('x'))
+    await storage.put(fresh, Buffer.from('y'))
+    const old = new Date(Date.now() - 3_600_000)
+    fs.utimesSync(path.join(uploadsDir(), orphan), old, old)
+    const kept = storedFiles().filter((f) => f !== orphan && f !== fresh)
+    expect(await submissions.sweepOrphans()).toBe(1)
+    expect(storedFiles().sort()).toEqual([...kept, fresh].sort())
+  })
+})
