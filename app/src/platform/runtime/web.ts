@@ -37,7 +37,16 @@ export function createWebRuntime(dialogs: Dialogs): Runtime {
       return { ok: false, code: -1, message: '网页版不能安装应用包' }
     },
     dial(number) {
-      location.href = `tel:${encodeURIComponent(number)}`
+      // The phone's own question comes first; only "呼叫" hands the number to the dialler.
+      void dialogs
+        .confirm({ message: `拨打 ${number}？`, title: '拨打电话', buttons: ['呼叫', '取消'] })
+        .then(({ index }) => {
+          if (index !== 0) return
+          const link = Object.assign(document.createElement('a'), {
+            href: `tel:${encodeURIComponent(number)}`,
+          })
+          link.click()
+        })
     },
     setPageScrolling(enabled) {
       document.documentElement.classList.toggle('ld-no-scroll', !enabled)
