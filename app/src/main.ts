@@ -2,10 +2,12 @@
 import './styles/base.css'
 import './styles/platform.css'
 import './core/widgets/toast.css'
+import { askConsentOver } from './core/launch/consent-dialog'
 import { startLaunchServices } from './core/launch/launch'
 import { buildMainScreen } from './core/shell/main-screen'
 import { loadWindowPage } from './core/shell/window-pages'
 import { installPlatform } from './platform/platform'
+import { registerServiceWorker } from './platform/runtime/resource-cache'
 import { createWebPlatform } from './platform/web'
 
 function layer(id: string): HTMLElement {
@@ -24,5 +26,11 @@ installPlatform(
     appVersion: __APP_VERSION__,
   }),
 )
-const launched = startLaunchServices()
-buildMainScreen(layer('app'), launched)
+// The launch work runs once the platform is ready, by which time the main screen below exists.
+let screen: ReturnType<typeof buildMainScreen> | null = null
+const launched = startLaunchServices({
+  askConsent: () => (screen ? askConsentOver(screen.router) : Promise.resolve(false)),
+})
+screen = buildMainScreen(layer('app'), launched)
+// Serves installed resource packages; without one it leaves every request alone.
+if (import.meta.env.PROD) void registerServiceWorker()

@@ -18,6 +18,8 @@ export interface AppConfig {
   orgSection: string
   /** Where the app-download QR code leads. */
   appDownloadUrl: string
+  /** The publisher's Ed25519 public key (32 bytes, base64) that resource packages must be signed with. */
+  updatePublicKey: string
 }
 
 function pageOrigin(): string {
@@ -41,6 +43,7 @@ export function readConfig(env: Record<string, string | undefined>, origin = pag
     orgName: text('VITE_ORG_NAME', '滨江区人民检察院'),
     orgSection: text('VITE_ORG_SECTION', '第三检察部'),
     appDownloadUrl: text('VITE_APP_DOWNLOAD_URL', 'http://127.0.0.1:8080/download/'),
+    updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY', ''),
   }
 }
 

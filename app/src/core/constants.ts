@@ -12,3 +12,5 @@ export const TITLE_BAR_BLUE = '#009DE2'
 export const PHOTO_PICK_LIMIT = 10
 /** Seconds the send button stays away after a verification code was asked for, plus one. */
 export const CODE_COUNTDOWN_START = 180
+/** Key-value store: "1" once the user agreed to the user agreement and privacy policy. */
+export const PRIVACY_CONSENT_KEY = 'consent'

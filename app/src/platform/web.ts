@@ -30,7 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const storage = createWebStore()
   const dialogs = createWebDialogs(options.dialogLayer)
   const files = createWebFiles()
-  const runtime = createWebRuntime(dialogs)
+  const runtime = createWebRuntime(dialogs, files)
   const windows = new WebWindowManager({
     container: options.windowLayer,
     loadPage: options.loadWindowPage,

@@ -1,7 +1,9 @@
 import type { Dialogs } from '../dialogs/types'
+import type { PrivateFiles } from '../files/types'
+import { installResourcePackage } from './resource-cache'
 import type { Runtime } from './types'
 
-export function createWebRuntime(dialogs: Dialogs): Runtime {
+export function createWebRuntime(dialogs: Dialogs, files?: PrivateFiles): Runtime {
   const ready = Promise.resolve()
   return {
     ready: () => ready,
@@ -33,9 +35,17 @@ export function createWebRuntime(dialogs: Dialogs): Runtime {
     openSettings() {
       dialogs.toast('网页版没有系统设置页，请在手机的设置中检查网络')
     },
-    async installPackage() {
-      return { ok: false, code: -1, message: '网页版不能安装应用包' }
+    // A browser cannot install a phone package itself: it hands the file over as a download.
+    async installPackage(path) {
+      const blob = await files?.read(path)
+      if (!blob) return { ok: false, code: -1, message: '网页版不能安装应用包' }
+      const href = URL.createObjectURL(blob)
+      const name = path.split('/').pop() ?? 'package'
+      Object.assign(document.createElement('a'), { href, download: name }).click()
+      setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      return { ok: true }
     },
+    installResources: installResourcePackage,
     dial(number) {
       // The phone's own question comes first; only "呼叫" hands the number to the dialler.
       void dialogs

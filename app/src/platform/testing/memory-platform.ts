@@ -212,6 +212,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       openUrl: (url) => platform.log.push(`open ${url}`),
       openSettings: () => platform.log.push('settings'),
       installPackage: async () => ({ ok: true }),
+      installResources: async (pkg) => {
+        platform.log.push(`install resources ${pkg.version}`)
+        return { ok: true }
+      },
       dial: (number) => platform.log.push(`dial ${number}`),
       setPageScrolling: (enabled) => platform.log.push(`scrolling ${enabled ? 'on' : 'off'}`),
       scrollMainToTop: () => platform.log.push('scroll top'),
