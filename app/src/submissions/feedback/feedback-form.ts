@@ -1,0 +1,43 @@
+// Page logic of the feedback form: subject and text, sent as the `json` part alone.
+import { reactive } from 'vue'
+import { toast } from '@/core/widgets/toast'
+import { createSubmitter } from '../toolkit'
+
+export const SUBJECT_MAX_LENGTH = 100
+
+export interface FeedbackRecord {
+  subject: string
+  content_desc: string
+  item_code: '3'
+  item_name: '意见反馈'
+}
+
+/** The first failed check's message, in the form's fixed order, or null when all pass. */
+export function feedbackProblem(record: FeedbackRecord): string | null {
+  if (record.subject === '') return '请填写主题'
+  if (record.content_desc === '') return '请填写咨询问题'
+  return null
+}
+
+export function createFeedbackForm(onSuccess: () => void) {
+  // Member order is the wire order of the `json` part.
+  const record: FeedbackRecord = reactive({
+    subject: '',
+    content_desc: '',
+    item_code: '3',
+    item_name: '意见反馈',
+  })
+  const submitter = createSubmitter()
+
+  async function submit(): Promise<void> {
+    if (submitter.state.status) return
+    const problem = feedbackProblem(record)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    await submitter.send({ record: { ...record }, photos: [] }, onSuccess)
+  }
+
+  return { record, submitter, submit }
+}
