@@ -1,33 +1,52 @@
-// Re-encodes a private photo as JPEG at a share of its size, off the main thread where possible.
+// Re-encodes a private photo as JPEG at a share of its size in a Worker, so the screen stays free.
 import type { PrivateFiles } from '../files/types'
+import { type EncodeReply, type EncodeRequest, encodeJpeg } from './encode'
 import type { ImageCompressor } from './types'
 
-export function createWebCompressor(files: PrivateFiles): ImageCompressor {
+type Encoder = (request: EncodeRequest) => Promise<EncodeReply>
+
+/** One Worker for the app's life, started on first use; replies are matched to requests by id. */
+function workerEncoder(): Encoder | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
+  let worker: Worker | null = null
+  let next = 0
+  const waiting = new Map<number, (reply: EncodeReply) => void>()
+  const failAll = (error: string) => {
+    for (const resolve of waiting.values()) resolve({ ok: false, error })
+    waiting.clear()
+    worker = null
+  }
+  return (request) => {
+    if (!worker) {
+      worker = new Worker(new URL('./compress-worker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = (event: MessageEvent<{ id: number; reply: EncodeReply }>) => {
+        waiting.get(event.data.id)?.(event.data.reply)
+        waiting.delete(event.data.id)
+      }
+      worker.onerror = (event) => failAll(event.message || 'compression worker failed')
+    }
+    const id = next++
+    const running = worker
+    return new Promise((resolve) => {
+      waiting.set(id, resolve)
+      running.postMessage({ id, ...request })
+    })
+  }
+}
+
+export function createWebCompressor(
+  files: PrivateFiles,
+  encoder: Encoder | null = workerEncoder(),
+): ImageCompressor {
+  const encode = encoder ?? encodeJpeg
   return {
     async compress({ src, dst, quality, scale }) {
       const blob = await files.read(src)
       if (!blob) return { ok: false, error: `missing file ${src}` }
-      try {
-        const probe = await createImageBitmap(blob)
-        const width = Math.max(1, Math.round(probe.width * scale))
-        const height = Math.max(1, Math.round(probe.height * scale))
-        probe.close()
-        const bitmap = await createImageBitmap(blob, {
-          resizeWidth: width,
-          resizeHeight: height,
-          resizeQuality: 'high',
-        })
-        const canvas = new OffscreenCanvas(width, height)
-        const context = canvas.getContext('2d')
-        if (!context) return { ok: false, error: 'no 2d context' }
-        context.drawImage(bitmap, 0, 0)
-        bitmap.close()
-        const out = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 })
-        await files.write(dst, out)
-        return { ok: true, path: dst, width, height, size: out.size }
-      } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) }
-      }
+      const reply = await encode({ blob, scale, quality: quality / 100 })
+      if (!reply.ok) return reply
+      await files.write(dst, reply.blob)
+      return { ok: true, path: dst, width: reply.width, height: reply.height, size: reply.blob.size }
     },
   }
 }

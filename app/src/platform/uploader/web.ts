@@ -13,7 +13,10 @@ export function createWebUploader(files: PrivateFiles): Uploader {
         }
         const blob = await files.read(part.path)
         if (!blob) return { ok: false, error: `missing file ${part.path}` }
-        form.append(part.name, blob, part.path.split('/').pop() ?? part.name)
+        const name = part.path.split('/').pop() ?? part.name
+        // Files from the private store carry no type of their own; the name says what they hold.
+        const type = blob.type || (/\.jpe?g$/i.test(name) ? 'image/jpeg' : 'application/octet-stream')
+        form.append(part.name, new File([blob], name, { type }))
       }
       try {
         const response = await fetch(url, { method: 'POST', body: form })

@@ -1,0 +1,119 @@
+// `zjdyadd`: the ask-an-expert form's record, its two dictionaries, and `submit` in its fixed order.
+import { reactive, toRaw } from 'vue'
+import { api } from '@/core/api/api-client'
+import { isSuccess } from '@/core/api/envelope'
+import type { DictEntry, ExpertRecord, NumberOrText, SubmissionRecord } from '@/core/api/records'
+import { toast } from '@/core/widgets/toast'
+import {
+  createCountdown,
+  createGetCode,
+  createPhotoAttachments,
+  createSubmitter,
+  isMobileNumber,
+} from '@/submissions/toolkit'
+
+export interface AskRecord extends SubmissionRecord {
+  reply_id: NumberOrText
+  reply_name: string
+  type_code: NumberOrText
+  type_name: string
+  asker_name: string
+  asker_mobile: string
+  yzm: string
+  content_desc: string
+  item_code: '1'
+  item_name: '专家答疑'
+}
+
+/** Members in the order the upload's `json` part carries them. */
+const emptyRecord = (): AskRecord => ({
+  reply_id: '',
+  reply_name: '',
+  type_code: '',
+  type_name: '',
+  asker_name: '',
+  asker_mobile: '',
+  yzm: '',
+  content_desc: '',
+  item_code: '1',
+  item_name: '专家答疑',
+})
+
+/** The checks of `submit`, in order: the first that fails gives its toast. */
+export function validationMessage(record: AskRecord): string | null {
+  if (record.type_code === '') return '请选择问题类别'
+  if (record.asker_name === '') return '请填写姓名'
+  if (record.asker_mobile === '') return '请填写手机号码'
+  if (!isMobileNumber(record.asker_mobile)) return '手机号码有误，请重填'
+  if (record.yzm === '') return '请填写验证码'
+  if (record.content_desc === '') return '请填写咨询问题'
+  return null
+}
+
+export function useAskForm(onSubmitted: () => void) {
+  const record = reactive(emptyRecord())
+  const state = reactive({ typelist: [] as DictEntry[], zjlist: [] as ExpertRecord[] })
+  const countdown = createCountdown()
+  const photos = createPhotoAttachments()
+  const submitter = createSubmitter()
+  // Only the reply for the latest category may fill the expert list.
+  let expertRequest = 0
+
+  async function loadTypes(): Promise<void> {
+    const reply = await api.get<DictEntry[]>('dict/list', { data_type: 'zjdy' })
+    if (isSuccess(reply) && Array.isArray(reply.data_model)) state.typelist = reply.data_model
+  }
+
+  function chooseExpert(expert: ExpertRecord | null): void {
+    record.reply_id = expert?.id ?? ''
+    record.reply_name = expert?.user_name ?? ''
+  }
+
+  /** A new category: its experts; one is chosen at once, and a choice from another category goes. */
+  async function chooseType(entry: DictEntry | null): Promise<void> {
+    record.type_code = entry?.data_code ?? ''
+    const asked = ++expertRequest
+    const reply = await api.get<ExpertRecord[]>('user/list', {
+      role_code: '1',
+      page_index: '1',
+      page_size: '100',
+      column_code: String(record.type_code),
+    })
+    if (asked !== expertRequest || !isSuccess(reply) || !Array.isArray(reply.data_model)) return
+    state.zjlist = reply.data_model
+    const [only] = state.zjlist
+    chooseExpert(state.zjlist.length === 1 && only ? only : null)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitter.state.status) return
+    if (record.type_code === '') return void toast('请选择问题类别')
+    const type = state.typelist.find((entry) => String(entry.data_code) === String(record.type_code))
+    record.type_name = type?.data_value ?? ''
+    if (record.reply_id !== '' && record.reply_name === '') {
+      const expert = state.zjlist.find((entry) => String(entry.id) === String(record.reply_id))
+      record.reply_name = expert?.user_name ?? ''
+    }
+    const refusal = validationMessage(record)
+    if (refusal) return void toast(refusal)
+    await submitter.send(
+      { record: { ...toRaw(record) }, code: record.yzm, photos: [...photos.state.image1] },
+      onSubmitted,
+    )
+  }
+
+  return {
+    record,
+    state,
+    countdown,
+    photos,
+    submitter,
+    loadTypes,
+    chooseType,
+    chooseExpert,
+    getCode: createGetCode(countdown, () => record.asker_mobile),
+    gallery1: photos.gallery1,
+    delImage1: photos.delImage1,
+    submit,
+  }
+}
