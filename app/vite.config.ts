@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { qrCodePlugin } from './build/qr-code-plugin'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), qrCodePlugin()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

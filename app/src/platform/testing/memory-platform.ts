@@ -1,8 +1,10 @@
 // An in-memory platform for unit tests of the app's own logic: every call is recorded, every answer
 // can be scripted.
 import type { DialogChoice } from '../dialogs/types'
+import type { DownloadRequest, DownloadResult } from '../downloader/types'
 import type { HttpRequest, HttpResult } from '../http/types'
 import type { Platform } from '../platform'
+import type { ShareMessage, ShareResult, ShareServiceId } from '../share/types'
 import type { UploadRequest, UploadResult } from '../uploader/types'
 import type { CreateWindowOptions, ShowOptions, WindowHandle } from '../windows/types'
 
@@ -10,6 +12,8 @@ export interface MemoryWindow extends WindowHandle {
   readonly options: CreateWindowOptions
   shown: ShowOptions[]
   mask: string | null
+  /** How often `hide` was called. */
+  hides: number
   tapMask(): void
   scrollToBottom(): void
 }
@@ -29,6 +33,12 @@ export interface MemoryPlatform extends Platform {
   /** Scripted replies for http requests, by URL prefix; unknown URLs fail in transit. */
   respond(prefix: string, result: HttpResult | ((request: HttpRequest) => HttpResult)): void
   respondUpload(result: UploadResult): void
+  downloads: DownloadRequest[]
+  /** Answer of every later download (404 until scripted). */
+  respondDownload(result: DownloadResult | ((request: DownloadRequest) => DownloadResult)): void
+  shares: { service: ShareServiceId; message: ShareMessage }[]
+  /** Answer of every later share (sent until scripted). */
+  respondShare(result: ShareResult): void
   store: Map<string, string>
   networkType: number
   emitNetwork(type: number): void
@@ -42,6 +52,11 @@ export function createMemoryPlatform(): MemoryPlatform {
   const networkListeners = new Set<(type: number) => void>()
   const windows: MemoryWindow[] = []
   let uploadResult: UploadResult = { ok: false, error: 'no upload reply scripted' }
+  let downloadResult: DownloadResult | ((request: DownloadRequest) => DownloadResult) = {
+    status: 404,
+    path: null,
+  }
+  let shareResult: ShareResult = { status: 'sent' }
   let mainHandler: (() => void) | null = null
   let resolveReady: () => void = () => undefined
   const ready = new Promise<void>((resolve) => {
@@ -58,11 +73,14 @@ export function createMemoryPlatform(): MemoryPlatform {
       options,
       shown: [],
       mask: null,
+      hides: 0,
       closed: false,
       async show(show = {}) {
         win.shown.push(show)
       },
-      async hide() {},
+      async hide() {
+        win.hides++
+      },
       async close() {
         ;(win as { closed: boolean }).closed = true
         const at = windows.indexOf(win)
@@ -116,6 +134,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     respondUpload(result) {
       uploadResult = result
+    },
+    downloads: [],
+    respondDownload(result) {
+      downloadResult = result
+    },
+    shares: [],
+    respondShare(result) {
+      shareResult = result
     },
     emitNetwork(type) {
       platform.networkType = type
@@ -178,7 +204,12 @@ export function createMemoryPlatform(): MemoryPlatform {
         return uploadResult
       },
     },
-    downloader: { download: async () => ({ status: 404, path: null }) },
+    downloader: {
+      async download(request) {
+        platform.downloads.push(request)
+        return typeof downloadResult === 'function' ? downloadResult(request) : downloadResult
+      },
+    },
     files: {
       write: async () => undefined,
       read: async () => null,
@@ -188,7 +219,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     camera: { capture: async () => ({ status: 'cancelled' }) },
     gallery: { pick: async () => ({ status: 'cancelled' }) },
     compressor: { compress: async () => ({ ok: false, error: 'not scripted' }) },
-    share: { send: async () => ({ status: 'sent' }) },
+    share: {
+      async send(service, message) {
+        platform.shares.push({ service, message })
+        return shareResult
+      },
+    },
     device: {
       getInfo: async () => ({ ok: true, deviceId: 'device-1', model: 'Test Phone' }),
       osName: () => 'Android',

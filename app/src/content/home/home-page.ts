@@ -1,0 +1,97 @@
+// The home screen's state and operations: slides, the ten latest headlines, the tiles.
+import { nextTick, reactive } from 'vue'
+import { api } from '@/core/api/api-client'
+import { isSuccess } from '@/core/api/envelope'
+import type { NewsItem, SlideItem } from '@/core/api/records'
+import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
+import { isAndroid } from '@/core/shell/fixed-time'
+import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
+import { hasPicture } from '../share/share-item'
+import { menulist, type Tile, type TileAction } from './menu'
+
+export const HEADLINES_PAINTED = 'home-headlines-painted'
+
+/** Positions 5, 10, ... (from 1) take the large form. */
+export function isLargeForm(index: number): boolean {
+  return (index + 1) % 5 === 0
+}
+
+export function showsPlayMark(item: Pick<NewsItem, 'pic_path' | 'column1_code'>, index: number): boolean {
+  return isLargeForm(index) && hasPicture(item.pic_path) && String(item.column1_code) === VIDEO_COLUMN
+}
+
+export function shortDate(releaseTime: string | null | undefined): string {
+  return (releaseTime ?? '').slice(0, 10)
+}
+
+function listOf<T>(reply: { data_model: unknown }): T[] {
+  return Array.isArray(reply.data_model) ? (reply.data_model as T[]) : []
+}
+
+export function useHomePage(navigate: (path: string) => void) {
+  const state = reactive({ sliderlist: [] as SlideItem[], list: [] as NewsItem[], menulist })
+
+  async function GetSilders(): Promise<void> {
+    state.sliderlist.splice(0)
+    const reply = await api.get('slider/list', { page_size: '5', page_index: '1' })
+    if (isSuccess(reply)) state.sliderlist.push(...listOf<SlideItem>(reply))
+  }
+
+  async function GetNews(): Promise<void> {
+    const reply = await api.get('news/list', {
+      column1_code: '',
+      column2_code: '',
+      page_size: '10',
+      page_index: '1',
+    })
+    if (!isSuccess(reply)) return
+    state.list.push(...listOf<NewsItem>(reply))
+    await nextTick()
+    if (typeof performance !== 'undefined') performance.mark(HEADLINES_PAINTED)
+  }
+
+  function go(column1Code: string | number, id: string | number): void {
+    openNewsItem(String(column1Code), id)
+  }
+
+  function openLibrary(title: string, firstCode: string): void {
+    if (!isAndroid()) {
+      navigate(`/sjfgyasf/${firstCode}`)
+      return
+    }
+    const style = { width: '100%', height: '100%', left: '0', top: '0', ...titleBar(title) }
+    createWithoutTitle('header', 'header', style, { firstCode })
+  }
+
+  const actions: Record<TileAction, () => void> = {
+    opensqfg: () => openLibrary('涉企法规', '3'),
+    openyasf: () => openLibrary('以案释法', '4'),
+  }
+
+  function handleClick(name: TileAction): void {
+    actions[name]()
+  }
+
+  function tap(tile: Tile): void {
+    if (tile.action) handleClick(tile.action)
+    else if (tile.to) navigate(tile.to)
+  }
+
+  /** Building the page: both requests at once, each filling its own part when it answers. */
+  function load(): void {
+    void GetSilders()
+    void GetNews()
+  }
+
+  return {
+    state,
+    GetSilders,
+    GetNews,
+    go,
+    handleClick,
+    opensqfg: actions.opensqfg,
+    openyasf: actions.openyasf,
+    tap,
+    load,
+  }
+}
