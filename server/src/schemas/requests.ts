@@ -1,6 +1,7 @@
 // Request and reply schemas of every route. Query values are text, as the app sends them.
 import { type TSchema, Type } from '@sinclair/typebox'
-import { ConsultationItem, DictEntry, ExpertRecord, NewsItem, ResponseEnvelope, SlideItem } from './records'
+import { ResponseEnvelope } from './records'
+import { ConsultationWire, DictWire, ExpertWire, NewsWire, SlideWire } from './wire'
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
@@ -61,14 +62,14 @@ const envelope = <T extends TSchema>(data: T) => ({
 })
 
 export const Replies = {
-  slides: envelope(Type.Array(SlideItem)),
-  newsList: envelope(Type.Array(NewsItem)),
-  news: envelope(NewsItem),
-  dict: envelope(Type.Array(DictEntry)),
-  experts: envelope(Type.Array(ExpertRecord)),
-  expert: envelope(ExpertRecord),
-  items: envelope(Type.Array(ConsultationItem)),
-  item: envelope(ConsultationItem),
+  slides: envelope(Type.Array(SlideWire)),
+  newsList: envelope(Type.Array(NewsWire)),
+  news: envelope(NewsWire),
+  dict: envelope(Type.Array(DictWire)),
+  experts: envelope(Type.Array(ExpertWire)),
+  expert: envelope(ExpertWire),
+  items: envelope(Type.Array(ConsultationWire)),
+  item: envelope(ConsultationWire),
   outbox: envelope(Type.Array(OutboxEntry)),
   plain: envelope(Type.Null()),
   created: envelope(Type.Object({ id: Type.Number() })),

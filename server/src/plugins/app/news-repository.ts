@@ -13,7 +13,7 @@ export interface NewsFilter {
 }
 
 /** Counting stops here: past it a bigram is "frequent" and exact counts no longer change the plan. */
-const COUNT_CAP = 20_000
+const COUNT_CAP = 5_000
 
 type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
 
@@ -56,7 +56,11 @@ export function newsRepository(db: Kysely<Database>, engine: Engine) {
     const word = filter.title
     if (charLength(word) >= 2) {
       const grams = bigrams(word)
-      const counts = await Promise.all(grams.map(async (g) => ({ g, n: await gramCount(g) })))
+      // Only a choice between pairs needs their counts; a two-character word has one pair.
+      const counts =
+        grams.length === 1
+          ? [{ g: grams[0] ?? '', n: 1 }]
+          : await Promise.all(grams.map(async (g) => ({ g, n: await gramCount(g) })))
       counts.sort((a, b) => a.n - b.n)
       const rarest = counts[0]
       if (rarest === undefined || rarest.n === 0) return []
