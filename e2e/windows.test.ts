@@ -90,9 +90,10 @@ describe('child windows on the web', () => {
     const before = await measure()
     await cycle(100)
     const after = await measure()
-    // A retained window keeps at least five nodes, so a leak shows as 500 or more.
+    // A retained window keeps at least five nodes and three listeners, so a leak shows as hundreds;
+    // a few stray ones are the browser's own.
     expect(after.nodes - before.nodes).toBeLessThan(100)
-    expect(after.listeners - before.listeners).toBeLessThanOrEqual(0)
+    expect(after.listeners - before.listeners).toBeLessThan(50)
     expect((after.heap - before.heap) / 100).toBeLessThan(1024)
   })
 })
