@@ -1,3 +1,4 @@
+import { activeResourceVersion } from '../runtime/resource-cache'
 import type { KeyValueStore } from '../storage/types'
 import type { DeviceInfo } from './types'
 
@@ -39,6 +40,7 @@ export function createWebDevice(store: KeyValueStore, version: string): DeviceIn
       }
     },
     osName: () => osNameFromUserAgent(navigator.userAgent),
-    appVersion: async () => version,
+    // An installed resource package declares the version it brings, as on the phone.
+    appVersion: async () => (await activeResourceVersion()) ?? version,
   }
 }

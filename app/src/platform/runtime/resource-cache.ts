@@ -18,6 +18,19 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
     .catch(() => null)
 }
 
+/** The version of the package that served this page, or null when the page came from the build. */
+export async function activeResourceVersion(): Promise<string | null> {
+  try {
+    if (!navigator.serviceWorker?.controller || !(await caches.has(ACTIVE_CACHE))) return null
+    const pointer = await (await caches.open(ACTIVE_CACHE)).match(new URL(ACTIVE_ENTRY, appScope()).href)
+    const value: unknown = pointer ? await pointer.json() : null
+    const version = (value as { version?: unknown } | null)?.version
+    return typeof version === 'string' ? version : null
+  } catch {
+    return null
+  }
+}
+
 export async function installResourcePackage(pkg: ResourceInstall): Promise<InstallResult> {
   if (!(await registerServiceWorker())) {
     return { ok: false, code: -1, message: 'service workers are not available here' }
