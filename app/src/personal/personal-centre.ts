@@ -1,5 +1,7 @@
-// Page logic of the personal centre: the installed version shown in the last row.
+// Page logic of the personal centre: the installed version shown in the last row and the manual
+// update check.
 import { reactive } from 'vue'
+import { checkUpdate } from '@/core/launch/check-update'
 import { platform } from '@/platform/platform'
 
 export function createPersonalCentre() {
@@ -9,6 +11,10 @@ export function createPersonalCentre() {
     /** Runs when the page is shown; the row stays empty until the platform answers. */
     async loadVersion(): Promise<void> {
       state.version = await platform().device.appVersion()
+    },
+    /** Reads the version afresh at every tap; each tap starts its own check. */
+    async CheckVersion(): Promise<void> {
+      void checkUpdate(await platform().device.appVersion(), '2')
     },
   }
 }
