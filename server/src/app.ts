@@ -22,6 +22,7 @@ import { newsRoutes } from './routes/api/news-routes'
 import { smsRoutes } from './routes/api/sms-routes'
 import { routeContext } from './routes/context'
 import { staticRoutes } from './routes/files/static-routes'
+import { downloadRoutes } from './routes/share/download-page'
 import { sharePages } from './routes/share/share-pages'
 import { updateRoutes } from './routes/update/update-routes'
 
@@ -92,6 +93,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     { prefix: '/api' },
   )
   await app.register(async (pages) => sharePages(pages, ctx), { prefix: '/share/app' })
+  downloadRoutes(app, ctx)
   updateRoutes(app, ctx)
   await staticRoutes(app, ctx)
   return app

@@ -124,7 +124,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       androidWgtVersion: text(env, 'ANDROID_WGT_VERSION', '1.0.0'),
       androidWgtUrl: text(env, 'ANDROID_WGT_URL', '/update/packages/lawdesk.wgt'),
       iosVersion: text(env, 'IOS_VERSION', '1.0.0'),
-      iosUrl: text(env, 'IOS_URL', '/share/app/download.html'),
+      iosUrl: text(env, 'IOS_URL', '/download/'),
     },
     smsLimits: {
       perNumberMinute: integer(env, 'SMS_LIMIT_NUMBER_MINUTE', 1, 1, 100),

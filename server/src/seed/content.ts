@@ -1,6 +1,6 @@
 // Demo articles, experts and consultations of a fictional district procuratorate.
 
-export const ORGANISATION = '清川区人民检察院'
+export const ORGANISATION = '滨江区人民检察院'
 
 export interface ArticleSeed {
   column1: string

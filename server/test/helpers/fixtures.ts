@@ -8,7 +8,7 @@ export function article(overrides: Partial<NewsInput> = {}): NewsInput {
     column2_code: '',
     column2_name: '',
     pic_path: null,
-    release_unit: '清川区人民检察院',
+    release_unit: '滨江区人民检察院',
     release_time: '2025-01-01 08:00:00',
     add_time: '2025-01-01 07:00:00',
     content_desc: '<p>正文</p>',

@@ -7,13 +7,16 @@ import { parseId } from '../context'
 import { escapeHtml, plainText } from './html'
 import { renderPage } from './page-layout'
 
+/** The app's QR code leads here; the share pages' download block too. */
+export const DOWNLOAD_PATH = '/download/'
+
 const NOT_FOUND = '<main class="missing"><h1>内容不存在</h1><p>该内容不存在或已删除。</p></main>'
 
 function sanitize(markup: string): string {
   return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] })
 }
 
-function send(reply: FastifyReply, status: number, html: string) {
+export function send(reply: FastifyReply, status: number, html: string) {
   return reply
     .status(status)
     .header('content-security-policy', PAGE_CSP)
@@ -23,21 +26,22 @@ function send(reply: FastifyReply, status: number, html: string) {
 
 /** Public pages of shared articles and video lessons, readable without the app. */
 export function sharePages(app: FastifyInstance, ctx: RouteContext) {
-  const downloadPath = '/share/app/download.html'
+  const downloadPath = DOWNLOAD_PATH
 
   async function article(kind: 'news' | 'video', rawId: unknown, origin: string, reply: FastifyReply) {
     const downloadUrl = `${origin}${downloadPath}`
     const id = parseId(typeof rawId === 'string' ? rawId : undefined)
     const row = id === null ? undefined : await ctx.services.news.get(id)
     const pageUrl = `${origin}/share/app/${kind}.html${id === null ? '' : `?id=${id}`}`
-    if (row === undefined || (kind === 'video') !== (row.column1_code === '5')) {
+    if (row === undefined) {
       const meta = { title: '内容不存在', description: '', image: null, url: pageUrl }
       return send(reply, 404, renderPage(meta, NOT_FOUND, downloadUrl))
     }
     const body = sanitize(absoluteInMarkup(origin, row.content_desc))
     const picture = absolute(origin, row.pic_path)
     const video =
-      kind === 'video' && row.video_path !== ''
+      // Either page shows a lesson's video: a link shared from an unexpected place still plays.
+      row.video_path !== ''
         ? `<video controls playsinline preload="metadata" src="${escapeHtml(absolute(origin, row.video_path) ?? '')}"${
             picture === null || picture === '' ? '' : ` poster="${escapeHtml(picture)}"`
           }></video>`
@@ -63,23 +67,4 @@ ${video}
   app.get<{ Querystring: Record<string, unknown> }>('/video.html', async (request, reply) =>
     article('video', request.query.id, ctx.origin(request), reply),
   )
-
-  app.get('/download.html', async (request, reply) => {
-    const origin = ctx.origin(request)
-    const u = ctx.config.update
-    const apk = absolute(origin, u.androidApkUrl) ?? ''
-    const ios = absolute(origin, u.iosUrl) ?? ''
-    const content = `<main>
-<h1>下载检察服务APP</h1>
-<p><a href="${escapeHtml(apk)}">安卓版下载（${escapeHtml(u.androidApkVersion)}）</a></p>
-<p><a href="${escapeHtml(ios === `${origin}${downloadPath}` ? '#' : ios)}">苹果版下载（${escapeHtml(u.iosVersion)}）</a></p>
-</main>`
-    const meta = {
-      title: '下载检察服务APP',
-      description: '检察服务APP下载',
-      image: null,
-      url: `${origin}${downloadPath}`,
-    }
-    return send(reply, 200, renderPage(meta, content, `${origin}${downloadPath}`))
-  })
 }

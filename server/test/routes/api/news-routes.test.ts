@@ -78,7 +78,7 @@ describe('news/list', () => {
       column1_code: '1',
       column2_name: '',
       pic_path: 'http://phone.test:8080/media/a.jpg',
-      release_unit: '清川区人民检察院',
+      release_unit: '滨江区人民检察院',
       release_time: '2025-02-01 08:00:00',
       add_time: '2025-01-01 07:00:00',
       content_desc: '<p>正文</p>',

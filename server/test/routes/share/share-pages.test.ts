@@ -50,7 +50,10 @@ describe('share pages', () => {
     expect(html).toContain('<h3>小标题</h3>')
     expect(html).toContain('src="http://share.test/media/p.jpg"')
     expect(html).not.toMatch(/<script|onclick|onerror="alert\(2\)|<iframe|javascript:/)
-    expect(html).toContain('href="http://share.test/share/app/download.html"')
+    expect(html).toContain('href="http://share.test/download/"')
+    const download = await page('/download/')
+    expect(download.statusCode).toBe(200)
+    expect(download.body).toContain('href="http://share.test/update/packages/lawdesk.apk"')
   })
 
   it('renders a video lesson with its player', async () => {
@@ -60,6 +63,9 @@ describe('share pages', () => {
       '<video controls playsinline preload="metadata" src="http://share.test/media/seed/lesson.mp4"',
     )
     expect(res.body).toContain('<meta property="og:image" content="http://share.test/media/c.jpg">')
+    const asArticle = await page(`/share/app/news.html?id=${video}`)
+    expect(asArticle.statusCode).toBe(200)
+    expect(asArticle.body).toContain('<video controls')
   })
 
   it.each([
@@ -68,9 +74,9 @@ describe('share pages', () => {
     '/share/app/news.html?id=1%20or%201=1',
     '/share/app/news.html?id=<script>alert(1)</script>',
     '/share/app/news.html?id=1&id=2',
-    `/share/app/video.html?id=NEWS`,
+    '/share/app/video.html?id=0',
   ])('answers %s with a not-found page that reflects nothing', async (url) => {
-    const res = await page(url.replace('NEWS', String(hostile)))
+    const res = await page(url)
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('内容不存在')
     expect(res.body).not.toContain('<script>alert')
