@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**'],
+    // The robustness and security suites run on their own configs.
+    exclude: ['node_modules/**', 'robust/**', 'security/**'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.

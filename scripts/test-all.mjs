@@ -20,11 +20,18 @@ function run(title, command, args, options = {}) {
   }
 }
 
-function vitest(title, workspace) {
-  const output = join(reports, `${workspace}.json`)
+function vitest(title, workspace, config) {
+  const output = join(reports, `${workspace}-${config ?? 'default'}.json`)
   const result = spawnSync(
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${output}`],
+    [
+      'vitest',
+      'run',
+      ...(config ? ['-c', config] : []),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${output}`,
+    ],
     {
       cwd: join(root, workspace),
       stdio: 'inherit',
@@ -52,4 +59,6 @@ run('size budget', 'node', ['scripts/check-budget.mjs'])
 vitest('unit tests', 'app')
 vitest('server tests', 'server')
 vitest('browser tests', 'e2e')
+vitest('robustness tests', 'e2e', 'vitest.robust.config.ts')
+vitest('security tests', 'e2e', 'vitest.security.config.ts')
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)

@@ -1,0 +1,61 @@
+// 200 connections over a mix of every endpoint: nothing may fail or answer 5xx.
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { type BackendProcess, spawnBackend } from '../support/backend-process'
+
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
+const CONNECTIONS = 200
+// Server and load generator on separate cores where the machine has enough of them.
+const cores = os.availableParallelism()
+const pin = cores >= 4 && spawnSync('taskset', ['-V']).status === 0
+const serverCpus = pin ? '0,1' : undefined
+const generatorCpus = pin ? '2,3' : undefined
+
+let dataDir: string
+let backend: BackendProcess
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-load-'))
+  backend = await spawnBackend({
+    dataDir,
+    env: { LOG_LEVEL: 'warn' },
+    ...(serverCpus ? { cpus: serverCpus } : {}),
+  })
+})
+afterAll(async () => {
+  await backend?.kill()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint without an error`, async () => {
+  const generator = new URL('./load-mix.ts', import.meta.url).pathname
+  const args = ['--import', 'tsx', generator, backend.url, String(SECONDS), String(CONNECTIONS)]
+  const out = generatorCpus
+    ? execFileSync('taskset', ['-c', generatorCpus, process.execPath, ...args], {
+        timeout: (SECONDS + 60) * 1000,
+      })
+    : execFileSync(process.execPath, args, { timeout: (SECONDS + 60) * 1000 })
+  const result = JSON.parse(out.toString()) as {
+    total: number
+    rps: number
+    p50: number
+    p99: number
+    errors: number
+    timeouts: number
+    s5xx: number
+    statuses: Record<string, number>
+  }
+  console.log(
+    `load: ${result.total} requests, ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ` +
+      `statuses ${JSON.stringify(result.statuses)}, server cpus ${serverCpus ?? 'any'}, generator cpus ${generatorCpus ?? 'any'}`,
+  )
+  expect(result.total).toBeGreaterThan(CONNECTIONS)
+  expect(result.errors).toBe(0)
+  expect(result.timeouts).toBe(0)
+  expect(result.s5xx).toBe(0)
+  // The server is still itself afterwards.
+  const after = await fetch(`${backend.url}/api/news/list?page_size=12&page_index=1`)
+  expect(after.status).toBe(200)
+})
