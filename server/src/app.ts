@@ -53,7 +53,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     routerOptions: { maxParamLength: 200 },
   })
 
-  const { db, engine } = connectDatabase(config)
+  const { db, engine } = connectDatabase({
+    ...config,
+    onIdleError: (error) => app.log.warn({ err: error.message }, 'database connection lost'),
+  })
   app.addHook('onClose', async () => db.destroy())
   await migrate(db, engine)
   const services = await createServices(db, engine, config, {

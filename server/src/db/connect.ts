@@ -16,12 +16,16 @@ export interface DatabaseHandle {
 export interface ConnectOptions {
   dataDir: string
   databaseUrl: string | undefined
+  onIdleError?: (error: Error) => void
 }
 
 /** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder (created if missing). */
 export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    // An idle connection the server drops (restart, failover) must not bring the process down;
+    // the pool discards it and the next query opens a new one.
+    pool.on('error', (error) => options.onIdleError?.(error))
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
