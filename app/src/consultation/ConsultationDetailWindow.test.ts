@@ -24,7 +24,7 @@ async function open(record: Record<string, unknown>) {
 
 describe('consultation detail window', () => {
   it('goes by reply_time: without one it reads "未回复" and shows no reply block, whatever is_reply says', async () => {
-    const { wrapper, win } = await open({ is_reply: '1', reply_time: '', reply_content: '<p>答复</p>' })
+    const { wrapper } = await open({ is_reply: '1', reply_time: '', reply_content: '<p>答复</p>' })
     expect(queries(memory, 'item/detail')).toEqual([{ id: '9' }])
     expect(memory.opened[0]?.shown).toHaveLength(1)
     expect(wrapper.text()).toContain('张三（138****8000）未回复')
