@@ -1,7 +1,11 @@
 // `npm run bench`: every benchmark in turn; each prints its own table of figures.
 import { runBundleReport } from './bundle'
+import { runPhotoCompression } from './photo-compression'
 
-const benches: [string, () => Promise<void> | void][] = [['bundle', runBundleReport]]
+const benches: [string, () => Promise<void> | void][] = [
+  ['bundle', runBundleReport],
+  ['photo-compression', runPhotoCompression],
+]
 
 const only = process.argv.slice(2)
 for (const [name, run] of benches) {
