@@ -39,6 +39,22 @@ afterAll(async () => {
   await server?.stop()
 })
 
+/** A fresh phone at the home screen. */
+async function openApp() {
+  await page?.context().close()
+  page = await (await phoneContext(browser)).newPage()
+  await page.goto(server.url)
+  // The first start asks for consent to the device registration, as on a new phone.
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  if (
+    await agree.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await agree.tap()
+}
+
 /** A 1000 x 750 JPEG of one colour, as a phone would hand it over. */
 const photo = async (name: string, r: number, g: number, b: number) => ({
   name,
@@ -242,5 +258,39 @@ describe('expert consultation', () => {
     await detail.getByText('回复内容：').waitFor()
     expect(await detail.locator('.ld-titlebar__title').textContent()).toBe('我的咨询')
     expect(await detail.getByText(`咨询内容：${QUESTION}`).count()).toBe(1)
+  })
+  it('browses the experts and opens one', async () => {
+    await openApp()
+    await page.getByText('专家答疑', { exact: true }).first().tap()
+    await page.getByRole('button', { name: '法律专家' }).tap()
+    const list = page.locator('[data-window-id="zjlist"]')
+    await list.getByText('数据已加载完').waitFor()
+    expect(await list.getByText('擅长领域：知识产权').count()).toBe(1)
+    // The last seeded expert has no photo: the expert icon stands in.
+    expect(await list.getByRole('img', { name: '专家' }).count()).toBe(1)
+    await page.screenshot({ path: `${shots}/experts.png` })
+    await list.getByRole('button', { name: /许文涛/ }).tap()
+    const detail = page.locator('[data-window-id="zjdetail"]')
+    await detail.getByText('专家简介').waitFor()
+    expect(await detail.locator('.ld-titlebar__title').textContent()).toBe('专家详情')
+    expect(await detail.getByRole('heading', { name: '许文涛' }).count()).toBe(1)
+    expect(await detail.getByText('知识产权', { exact: true }).count()).toBe(1)
+    await detail.evaluate((win) => Promise.all(win.getAnimations().map((animation) => animation.finished)))
+    await page.screenshot({ path: `${shots}/expert.png` })
+    await page.goBack()
+    await detail.waitFor({ state: 'detached' })
+    expect(await list.isVisible()).toBe(true)
+  })
+
+  it('caps a pick at 10 photos and leaves out one that cannot be read, saying both', async () => {
+    await openApp()
+    await page.getByText('专家答疑', { exact: true }).first().tap()
+    await page.getByRole('button', { name: '我要咨询' }).tap()
+    const good = await photo('p.jpg', 120, 120, 120)
+    const broken = { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') }
+    await addPhotos([broken, ...Array.from({ length: 10 }, (_, i) => ({ ...good, name: `p${i}.jpg` }))])
+    await page.locator('.ld-toast').getByText('您最多能选择10张').waitFor()
+    await page.locator('.ld-toast').getByText('1张照片无法读取，未能添加').waitFor()
+    expect(await page.locator('.ld-photos__item').count()).toBe(9)
   })
 })
