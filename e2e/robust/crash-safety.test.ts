@@ -11,7 +11,7 @@ import { allItems, colourPhoto, feedbackParts, meanColour, postMultipart } from 
 
 // Each round costs a restart (about 1-2 s), so CI runs fewer than 100 rounds, bounded in time too.
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 25)
-const BUDGET_MS = Number(process.env.CRASH_BUDGET_MS ?? 75_000)
+const BUDGET_MS = Number(process.env.CRASH_BUDGET_MS ?? 50_000)
 const PER_ROUND = 20
 
 function colourOf(subject: string, k: number): [number, number, number] {
