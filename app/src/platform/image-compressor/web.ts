@@ -18,7 +18,12 @@ function workerEncoder(): Encoder | null {
   }
   return (request) => {
     if (!worker) {
-      worker = new Worker(new URL('./compress-worker.ts', import.meta.url), { type: 'module' })
+      try {
+        worker = new Worker(new URL('./compress-worker.ts', import.meta.url), { type: 'module' })
+      } catch {
+        // A page that may not start workers still compresses, on the main thread.
+        return encodeJpeg(request)
+      }
       worker.onmessage = (event: MessageEvent<{ id: number; reply: EncodeReply }>) => {
         waiting.get(event.data.id)?.(event.data.reply)
         waiting.delete(event.data.id)

@@ -26,6 +26,7 @@ beforeEach(() => {
     compress: async (options) => {
       compressed.push(options)
       if (options.src.includes('broken')) return { ok: false, error: 'cannot decode' }
+      if (options.src.includes('lost')) throw new Error('file gone')
       return { ok: true, path: options.dst, width: 4, height: 3, size: 10 }
     },
   }
@@ -89,11 +90,13 @@ describe('gallery1', () => {
   })
 
   it('leaves out a photo that cannot be decoded, says so, and keeps the others in order', async () => {
-    memory.gallery = { pick: async () => ({ status: 'picked', paths: ['a.jpg', 'broken.jpg', 'c.jpg'] }) }
+    memory.gallery = {
+      pick: async () => ({ status: 'picked', paths: ['a.jpg', 'broken.jpg', 'c.jpg', 'lost.jpg'] }),
+    }
     const attachments = createPhotoAttachments()
     await pickFrom(attachments, 2)
     expect(attachments.state.image1.map((path) => path.slice(-6))).toEqual(['_0.jpg', '_2.jpg'])
-    expect(shownToasts()).toEqual([unreadableMessage(1)])
+    expect(shownToasts()).toEqual([unreadableMessage(2)])
   })
 
   it('a cancelled camera leaves the list as it was', async () => {

@@ -43,13 +43,15 @@ async function takeBatch(entry: number): Promise<string[]> {
 async function compressBatch(paths: readonly string[]): Promise<string[]> {
   const copies: string[] = []
   for (const [position, src] of paths.entries()) {
-    const result = await platform().compressor.compress({
-      src,
-      dst: `${COMPRESSED_FOLDER}/${Date.now()}_${position}.jpg`,
-      quality: JPEG_QUALITY,
-      scale: SCALE,
-      overwrite: true,
-    })
+    const result = await platform()
+      .compressor.compress({
+        src,
+        dst: `${COMPRESSED_FOLDER}/${Date.now()}_${position}.jpg`,
+        quality: JPEG_QUALITY,
+        scale: SCALE,
+        overwrite: true,
+      })
+      .catch((error: unknown) => ({ ok: false as const, error: String(error) }))
     if (result.ok) copies.push(result.path)
     else platform().runtime.log(`photo left out: ${result.error}`)
   }
