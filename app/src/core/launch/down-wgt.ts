@@ -9,6 +9,15 @@ export const RESOURCE_DONE = '应用资源更新完成！'
 
 export type WgtOutcome = 'installed' | 'download-failed' | 'rejected' | 'install-failed'
 
+async function readAll(path: string): Promise<Uint8Array | null> {
+  try {
+    const blob = await platform().files.read(path)
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+  } catch {
+    return null
+  }
+}
+
 export async function downWgt(url: string, publicKey = appConfig.updatePublicKey): Promise<WgtOutcome> {
   const { dialogs, downloader, files, runtime, device } = platform()
   const download = await downloader.download({ url })
@@ -16,13 +25,14 @@ export async function downWgt(url: string, publicKey = appConfig.updatePublicKey
     await dialogs.alert(`Download failed: ${download.status}`)
     return 'download-failed'
   }
-  const blob = await files.read(download.path)
+  const bytes = await readAll(download.path)
+  // Only after the bytes are in hand: a file read lazily would be gone with its entry.
   void files.remove(download.path)
-  if (!blob) {
+  if (!bytes) {
     runtime.log('downWgt: downloaded package is gone')
     return 'download-failed'
   }
-  const opened = await openResourcePackage(new Uint8Array(await blob.arrayBuffer()), publicKey)
+  const opened = await openResourcePackage(bytes, publicKey)
   if (!opened.ok) {
     runtime.log(`downWgt: package discarded: ${opened.reason}`)
     return 'rejected'

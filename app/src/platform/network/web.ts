@@ -37,7 +37,15 @@ export function createWebNetwork(): Network {
   return {
     currentType: async () => read(),
     onChange(listener) {
-      const notify = () => listener(read())
+      // Going offline fires both 'offline' and the connection's 'change', and the connection also
+      // reports speed changes: only a different type is a change of network.
+      let last = read()
+      const notify = () => {
+        const type = read()
+        if (type === last) return
+        last = type
+        listener(type)
+      }
       window.addEventListener('online', notify)
       window.addEventListener('offline', notify)
       connection()?.addEventListener('change', notify)
