@@ -6,6 +6,7 @@ import { askConsentOver } from './core/launch/consent-dialog'
 import { startLaunchServices } from './core/launch/launch'
 import { buildMainScreen } from './core/shell/main-screen'
 import { loadWindowPage } from './core/shell/window-pages'
+import { isNativeShell } from './platform/native-shell'
 import { installPlatform } from './platform/platform'
 import { registerServiceWorker } from './platform/runtime/resource-cache'
 import { createWebPlatform } from './platform/web'
@@ -18,19 +19,32 @@ function layer(id: string): HTMLElement {
   return made
 }
 
-installPlatform(
-  createWebPlatform({
-    windowLayer: layer('windows'),
-    dialogLayer: layer('dialogs'),
-    loadWindowPage,
-    appVersion: __APP_VERSION__,
-  }),
-)
-// The launch work runs once the platform is ready, by which time the main screen below exists.
-let screen: ReturnType<typeof buildMainScreen> | null = null
-const launched = startLaunchServices({
-  askConsent: () => (screen ? askConsentOver(screen.router) : Promise.resolve(false)),
-})
-screen = buildMainScreen(layer('app'), launched)
-// Serves installed resource packages; without one it leaves every request alone.
-if (import.meta.env.PROD) void registerServiceWorker()
+const platformOptions = {
+  windowLayer: layer('windows'),
+  dialogLayer: layer('dialogs'),
+  loadWindowPage,
+  appVersion: __APP_VERSION__,
+}
+function launch(): void {
+  // The launch work runs once the platform is ready, by which time the main screen below exists.
+  let screen: ReturnType<typeof buildMainScreen> | null = null
+  const launched = startLaunchServices({
+    askConsent: () => (screen ? askConsentOver(screen.router) : Promise.resolve(false)),
+  })
+  screen = buildMainScreen(layer('app'), launched)
+  // Serves installed resource packages; without one it leaves every request alone.
+  if (import.meta.env.PROD) void registerServiceWorker()
+}
+
+// Inside the Android and iOS shells the phone's own services; their code is loaded only there.
+if (isNativeShell()) {
+  void import('./platform/native')
+    .then(({ createNativePlatform }) => createNativePlatform(platformOptions))
+    .then((native) => {
+      installPlatform(native)
+      launch()
+    })
+} else {
+  installPlatform(createWebPlatform(platformOptions))
+  launch()
+}
