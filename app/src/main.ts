@@ -32,8 +32,8 @@ function launch(): void {
     askConsent: () => (screen ? askConsentOver(screen.router) : Promise.resolve(false)),
   })
   screen = buildMainScreen(layer('app'), launched)
-  // Serves installed resource packages; without one it leaves every request alone.
-  if (import.meta.env.PROD) void registerServiceWorker()
+  // Serves installed resource packages on the web; the shells install them into their own folder.
+  if (import.meta.env.PROD && !isNativeShell()) void registerServiceWorker()
 }
 
 // Inside the Android and iOS shells the phone's own services; their code is loaded only there.
