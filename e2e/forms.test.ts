@@ -164,6 +164,12 @@ describe('feedback form', () => {
     await expect.poll(() => title().textContent()).toBe('系统设置')
 
     expect(storedItem('3', content)?.subject).toBe('很'.repeat(100))
+
+    // The back key steps back in the history, to a fresh, empty form.
+    await page.goBack()
+    await expect.poll(() => title().textContent()).toBe('意见反馈')
+    expect(await page.getByRole('textbox', { name: '您的主题' }).inputValue()).toBe('')
+    expect(await page.getByPlaceholder('请填写反馈内容').inputValue()).toBe('')
   })
 })
 
