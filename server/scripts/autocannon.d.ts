@@ -18,6 +18,7 @@ declare module 'autocannon' {
     requests: Histogram & { total: number }
     latency: Histogram
     non2xx: number
+    '2xx': number
     errors: number
   }
   export default function autocannon(options: Options): Promise<Result>

@@ -1,18 +1,17 @@
-// news/list against a raw node:http server answering the same bytes, and item/add with three
+// Read endpoints against a raw node:http server answering the same bytes, and item/add with three
 // 200 KB photos. Prints figures, asserts nothing. BENCH_SECONDS (default 10) per run.
-import fs from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+// The served side runs in its own process (bench-http-target.ts); with taskset and 2+ cores it is
+// pinned to core 0 and this load generator to the others.
+import { execFileSync, spawn } from 'node:child_process'
 import os from 'node:os'
-import path from 'node:path'
+import readline from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import sharp from 'sharp'
-import { buildApp } from '../src/app'
-import { loadConfig } from '../src/config'
-import { loadNews } from './bulk-news'
+import { BENCH_URLS } from './bench-urls'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const LIST = '/api/news/list?column1_code=&column2_code=&page_size=12&page_index=1'
+const CONNECTIONS = 50
 
 function multipartBody(json: string, photos: Buffer[]) {
   const boundary = '----lawdesk-bench'
@@ -47,37 +46,82 @@ async function photo200k(seed: number): Promise<Buffer> {
     .toBuffer()
 }
 
+function hasTaskset(): boolean {
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' })
+    return os.availableParallelism() >= 2
+  } catch {
+    return false
+  }
+}
+
+interface Target {
+  lawdesk: string
+  raw: string
+  uncached: string
+  sizes: Record<string, number>
+}
+
+async function startTarget(pinned: boolean) {
+  const script = fileURLToPath(new URL('./bench-http-target.ts', import.meta.url))
+  const tsx = ['--import', 'tsx', script]
+  const child = pinned
+    ? spawn('taskset', ['-c', '0', process.execPath, ...tsx], { stdio: ['pipe', 'pipe', 'inherit'] })
+    : spawn(process.execPath, tsx, { stdio: ['pipe', 'pipe', 'inherit'] })
+  const lines = readline.createInterface({ input: child.stdout })
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`benchmark target exited with ${code}`)))
+  })
+  const stop = () => new Promise<void>((resolve) => child.once('exit', () => resolve()).stdin.end())
+  return { target: JSON.parse(first) as Target, stop }
+}
+
+const run = (url: string) => autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
+
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-http-'))
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: path.join(dataDir, 'none') })
-  const app = await buildApp(config)
-  await loadNews(app.services.db, 100_000, '<p>正文段落</p>'.repeat(20))
-  await app.services.catalog.setDictEntry('zjdy', '1', '合同纠纷', 0)
-  const address = await app.listen({ host: '127.0.0.1', port: 0 })
-
-  const sample = await fetch(`${address}${LIST}`)
-  const bytes = Buffer.from(await sample.arrayBuffer())
-  const raw = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length })
-    res.end(bytes)
-  })
-  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve))
-  const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}${LIST}`
-
-  const ours = await autocannon({ url: `${address}${LIST}`, connections: 50, duration: SECONDS })
-  const floor = await autocannon({ url: rawUrl, connections: 50, duration: SECONDS })
-  console.log('\n## news/list, page of 12 from 100,000 articles (SQLite, one process)')
-  console.table({
-    lawdesk: { 'req/s': Math.round(ours.requests.average), 'p99 ms': ours.latency.p99, non2xx: ours.non2xx },
-    'raw node:http, same bytes': {
-      'req/s': Math.round(floor.requests.average),
-      'p99 ms': floor.latency.p99,
-      non2xx: floor.non2xx,
-    },
-  })
+  const pinned = hasTaskset()
+  if (pinned) execFileSync('taskset', ['-cp', `1-${os.availableParallelism() - 1}`, String(process.pid)])
+  const { target, stop } = await startTarget(pinned)
   console.log(
-    `ratio lawdesk / raw: ${(ours.requests.average / floor.requests.average).toFixed(2)} (${bytes.length} bytes a reply)`,
+    pinned
+      ? `server on core 0, load generator on cores 1-${os.availableParallelism() - 1}`
+      : 'not pinned (no taskset or a single core)',
   )
+
+  const rows: Record<string, Record<string, number | string>> = {}
+  for (const path of BENCH_URLS) {
+    // Side by side, in the same minute: this machine is noisy, so only the ratios mean much.
+    const ours = await run(`${target.lawdesk}${path}`)
+    const miss = await run(`${target.uncached}${path}`)
+    const floor = await run(`${target.raw}${path}`)
+    const name = path
+      .replace('/api/', '')
+      .replace(/\?.*page_index=(\d+).*/, ' p$1')
+      .replace(/\?.*/, '')
+    rows[name] = {
+      bytes: target.sizes[path] ?? 0,
+      'raw req/s': Math.round(floor.requests.average),
+      'req/s': Math.round(ours.requests.average),
+      'ratio to raw': Number((ours.requests.average / floor.requests.average).toFixed(2)),
+      'p99 ms': ours.latency.p99,
+      'raw p99 ms': floor.latency.p99,
+      'no-cache req/s': Math.round(miss.requests.average),
+      'no-cache ratio': Number((miss.requests.average / floor.requests.average).toFixed(2)),
+      'no-cache p99 ms': miss.latency.p99,
+      non2xx: ours.non2xx + miss.non2xx,
+    }
+  }
+  console.log(`\n## read endpoints, 100,000 articles (SQLite), ${CONNECTIONS} connections, ${SECONDS} s each`)
+  console.table(rows)
+  const p1 = rows['news/list p1']
+  const p1000 = rows['news/list p1000']
+  if (p1 !== undefined && p1000 !== undefined) {
+    const slower = (key: string) => (Number(p1[key]) / Number(p1000[key])).toFixed(2)
+    console.log(
+      `news/list page 1000 vs page 1: ${slower('req/s')} x slower, without cache ${slower('no-cache req/s')} x`,
+    )
+  }
 
   const photos = await Promise.all([1, 2, 3].map(photo200k))
   const json = JSON.stringify({
@@ -87,16 +131,14 @@ async function main() {
     item_name: '意见反馈',
   })
   const upload = multipartBody(json, photos)
-  const before = await app.services.items.count()
   const add = await autocannon({
-    url: `${address}/api/item/add`,
+    url: `${target.lawdesk}/api/item/add`,
     method: 'POST',
     headers: { 'content-type': upload.type },
     body: upload.body,
     connections: 8,
     duration: SECONDS,
   })
-  const stored = (await app.services.items.count()) - before
   console.log(
     `\n## item/add, three photos of ${photos.map((p) => Math.round(p.length / 1024)).join(' / ')} KB`,
   )
@@ -106,12 +148,10 @@ async function main() {
       'p50 ms': add.latency.p50,
       'p99 ms': add.latency.p99,
       non2xx: add.non2xx,
-      stored,
+      stored: add['2xx'],
     },
   })
-  raw.close()
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await stop()
 }
 
 void main()

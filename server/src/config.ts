@@ -48,6 +48,8 @@ export interface ServerConfig {
   utcOffsetMinutes: number
   uploadTotalBytes: number
   trustProxy: boolean
+  /** Lifetime of cached public replies; 0 turns the cache off. */
+  responseCacheMs: number
 }
 
 export class ConfigError extends Error {}
@@ -139,5 +141,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),
     uploadTotalBytes: integer(env, 'UPLOAD_TOTAL_MIB', 64, 1, 1024) * 1024 * 1024,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
   }
 }

@@ -7,8 +7,12 @@ export type DictRow = Omit<DictEntryTable, 'id'> & { id: number }
 export type ExpertRow = Omit<ExpertTable, 'id'> & { id: number }
 export type ExpertInput = Omit<ExpertTable, 'id'>
 
-/** Slides, dictionaries and experts: small tables the staff edit and the app reads. */
-export function catalogRepository(db: Kysely<Database>) {
+/** Slides, dictionaries and experts: small tables the staff edit and the app reads. `changed` runs after every write. */
+export function catalogRepository(db: Kysely<Database>, changed: () => void = () => {}) {
+  const after = <T>(result: T): T => {
+    changed()
+    return result
+  }
   return {
     slides(page: Page): Promise<SlideRow[]> {
       return db
@@ -26,11 +30,11 @@ export function catalogRepository(db: Kysely<Database>) {
         .values({ img_url: imgUrl, sort_order: sortOrder })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return row.id
+      return after(row.id)
     },
     async removeSlide(id: number): Promise<boolean> {
       const r = await db.deleteFrom('slide').where('id', '=', id).executeTakeFirst()
-      return Number(r.numDeletedRows) > 0
+      return after(Number(r.numDeletedRows) > 0)
     },
 
     dict(dataType: string): Promise<DictRow[]> {
@@ -61,6 +65,7 @@ export function catalogRepository(db: Kysely<Database>) {
             .doUpdateSet({ data_value: dataValue, sort_order: sortOrder }),
         )
         .execute()
+      changed()
     },
 
     experts(roleCode: string, columnCode: string, page: Page): Promise<ExpertRow[]> {
@@ -73,12 +78,12 @@ export function catalogRepository(db: Kysely<Database>) {
     },
     async addExpert(input: ExpertInput): Promise<number> {
       const row = await db.insertInto('expert').values(input).returning('id').executeTakeFirstOrThrow()
-      return row.id
+      return after(row.id)
     },
     async updateExpert(id: number, patch: Partial<ExpertInput>): Promise<boolean> {
       if (Object.keys(patch).length === 0) return (await this.expert(id)) !== undefined
       const r = await db.updateTable('expert').set(patch).where('id', '=', id).executeTakeFirst()
-      return Number(r.numUpdatedRows) > 0
+      return after(Number(r.numUpdatedRows) > 0)
     },
   }
 }

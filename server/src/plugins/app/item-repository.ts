@@ -14,7 +14,8 @@ export interface ItemQuery {
   name?: string
 }
 
-export function itemRepository(db: Kysely<Database>) {
+/** `changed` runs after every write; `insert` runs in the caller's transaction, so its caller runs it again after commit. */
+export function itemRepository(db: Kysely<Database>, changed: () => void = () => {}) {
   async function withFiles(rows: ItemRow[]): Promise<ItemWithFiles[]> {
     if (rows.length === 0) return []
     const files = await db
@@ -52,6 +53,7 @@ export function itemRepository(db: Kysely<Database>) {
           .values(keys.map((storage_key, position) => ({ item_id: row.id, position, storage_key })))
           .execute()
       }
+      changed()
       return row.id
     },
 
@@ -88,6 +90,7 @@ export function itemRepository(db: Kysely<Database>) {
         .set({ is_reply: '1', reply_name: name, reply_content: content, reply_time: time })
         .where('id', '=', id)
         .executeTakeFirst()
+      changed()
       return Number(r.numUpdatedRows) > 0
     },
 

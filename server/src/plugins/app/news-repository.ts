@@ -34,7 +34,8 @@ async function writeGrams(trx: Transaction<Database>, id: number, title: string,
   }
 }
 
-export function newsRepository(db: Kysely<Database>, engine: Engine) {
+/** `changed` runs after every committed write. */
+export function newsRepository(db: Kysely<Database>, engine: Engine, changed: () => void = () => {}) {
   async function gramCount(gram: string): Promise<number> {
     const inner = db.selectFrom('news_gram').select('news_id').where('gram', '=', gram).limit(COUNT_CAP)
     const row = await db
@@ -106,15 +107,17 @@ export function newsRepository(db: Kysely<Database>, engine: Engine) {
     },
 
     async create(input: NewsInput): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      const id = await db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('news').values(input).returning('id').executeTakeFirstOrThrow()
         await writeGrams(trx, row.id, input.title, input.release_time)
         return row.id
       })
+      changed()
+      return id
     },
 
     async update(id: number, patch: Partial<NewsInput>): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx) => {
         const current = await trx.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
         if (current === undefined) return false
         const next = { ...current, ...patch }
@@ -125,14 +128,18 @@ export function newsRepository(db: Kysely<Database>, engine: Engine) {
         }
         return true
       })
+      changed()
+      return done
     },
 
     async remove(id: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const done = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
         const result = await trx.deleteFrom('news').where('id', '=', id).executeTakeFirst()
         return Number(result.numDeletedRows) > 0
       })
+      changed()
+      return done
     },
 
     async count(): Promise<number> {

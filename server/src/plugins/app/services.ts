@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { ServerConfig } from '../../config'
 import type { Database, Engine } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
+import { responseCache } from '../../lib/response-cache'
 import { catalogRepository } from './catalog-repository'
 import { deviceRepository } from './device-repository'
 import { itemRepository } from './item-repository'
@@ -20,6 +21,9 @@ export interface ServiceOptions {
   storage?: PhotoStorage
 }
 
+export const RESPONSE_CACHE_ENTRIES = 2000
+export const RESPONSE_CACHE_BYTES = 32 * 1024 * 1024
+
 /** Every repository and service, built once over one database; routes and the admin CLI share them. */
 export async function createServices(
   db: Kysely<Database>,
@@ -36,9 +40,16 @@ export async function createServices(
   const storage =
     options.storage ??
     (await localFolderStorage(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'tmp')))
-  const news = newsRepository(db, engine)
-  const catalog = catalogRepository(db)
-  const items = itemRepository(db)
+  const cache = responseCache({
+    ttlMs: config.responseCacheMs,
+    maxEntries: RESPONSE_CACHE_ENTRIES,
+    maxBytes: RESPONSE_CACHE_BYTES,
+  })
+  // Every write that can change a public reply empties the cache, so a staff edit shows at once.
+  const changed = () => cache.invalidate()
+  const news = newsRepository(db, engine, changed)
+  const catalog = catalogRepository(db, changed)
+  const items = itemRepository(db, changed)
   const devices = deviceRepository(db)
   const codes = smsCodeService(db, engine, clock, config.smsLimits, gateway)
   const submissions = submissionService({
@@ -50,6 +61,7 @@ export async function createServices(
     clock,
     utcOffsetMinutes: config.utcOffsetMinutes,
     totalBytes: config.uploadTotalBytes,
+    changed,
   })
   const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
   const outbox = outboxRepository(db)
@@ -57,6 +69,7 @@ export async function createServices(
     db,
     engine,
     clock,
+    cache,
     outbox,
     news,
     catalog,

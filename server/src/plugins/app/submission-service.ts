@@ -30,6 +30,8 @@ export interface SubmissionDeps {
   clock: Clock
   utcOffsetMinutes: number
   totalBytes: number
+  /** Runs once the record has committed. */
+  changed?: () => void
 }
 
 type Refusal = { ok: false; msg: string; status: number }
@@ -63,6 +65,8 @@ export function submissionService(deps: SubmissionDeps) {
         }
         return deps.items.insert(trx, prepared.draft, keys, formatTime(deps.clock(), deps.utcOffsetMinutes))
       })
+      // A read between the insert and the commit may have cached the old list.
+      deps.changed?.()
       return { ok: true as const, id }
     } catch (error) {
       await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))

@@ -6,6 +6,7 @@ import { MOBILE_PATTERN } from '../../lib/privacy'
 import { itemOut } from '../../lib/records-out'
 import type { UploadPart } from '../../plugins/app/submission-service'
 import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import { cacheKey, sendCached } from '../cached-reply'
 import { ok, parseId, type RouteContext, refuse } from '../context'
 
 async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
@@ -26,7 +27,7 @@ async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart>
 }
 
 export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
-  const { items, codes, submissions } = ctx.services
+  const { items, codes, submissions, cache } = ctx.services
 
   app.get<{ Querystring: Static<typeof ItemListQuery> }>(
     '/item/list',
@@ -53,8 +54,16 @@ export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
         return ok(rows.map((r) => itemOut(r, origin, false)))
       }
       if (itemCode !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
-      const rows = await items.list({ itemCode: '1' }, page.page)
-      return ok(rows.map((r) => itemOut(r, origin, true)))
+      // Only this public, masked list is cached; the lookup above never is.
+      return sendCached(
+        reply,
+        cache,
+        cacheKey(origin, request, [page.page.limit, page.page.offset]),
+        async () => {
+          const rows = await items.list({ itemCode: '1' }, page.page)
+          return ok(rows.map((r) => itemOut(r, origin, true)))
+        },
+      )
     },
   )
 
@@ -64,10 +73,18 @@ export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
     async (request, reply) => {
       const id = parseId(request.query.id)
       if (id === null) return refuse(reply, 400, '咨询编号不合法')
-      const row = await items.get(id)
-      // Complaints and feedback look exactly like missing records from outside.
-      if (row === undefined || row.item_code !== '1') return refuse(reply, 404, '咨询不存在')
-      return ok(itemOut(row, ctx.origin(request), true))
+      const origin = ctx.origin(request)
+      return sendCached(
+        reply,
+        cache,
+        cacheKey(origin, request, [id]),
+        async () => {
+          const row = await items.get(id)
+          // Complaints and feedback look exactly like missing records from outside.
+          return row === undefined || row.item_code !== '1' ? undefined : ok(itemOut(row, origin, true))
+        },
+        () => refuse(reply, 404, '咨询不存在'),
+      )
     },
   )
 

@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ResponseCache } from '../lib/response-cache'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * The cache key of a public read: the origin (replies carry absolute URLs), the route and the
+ * parameters after validation and defaults, so spellings of the same query share one entry.
+ */
+export function cacheKey(origin: string, request: FastifyRequest, parts: Array<string | number>): string {
+  return `${origin} ${request.routeOptions.url ?? ''} ${parts.join('\u0001')}`
+}
+
+/**
+ * Sends the cached bytes for `key`, or produces the reply, serialises it with the route's response
+ * schema and keeps it. `produce` returning undefined means "not found": `missing` answers, uncached.
+ */
+export async function sendCached(
+  reply: FastifyReply,
+  cache: ResponseCache,
+  key: string,
+  produce: () => Promise<unknown>,
+  missing?: () => FastifyReply,
+): Promise<FastifyReply> {
+  const hit = cache.get(key)
+  if (hit !== undefined) return reply.type(JSON_TYPE).send(hit)
+  const generation = cache.generation()
+  const payload = await produce()
+  if (payload === undefined && missing !== undefined) return missing()
+  const text = reply.serialize(payload)
+  const body = typeof text === 'string' ? Buffer.from(text) : Buffer.isBuffer(text) ? text : Buffer.from(text)
+  cache.set(key, body, generation)
+  return reply.type(JSON_TYPE).send(body)
+}

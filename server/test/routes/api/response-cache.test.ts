@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { obtainCode } from '../../helpers/codes'
+import { article, seedCatalog } from '../../helpers/fixtures'
+import { multipart } from '../../helpers/multipart'
+import { startApp, type TestApp } from '../../helpers/test-app'
+
+let t: TestApp
+let newsId = 0
+let expertId = 0
+let itemId = 0
+const MOBILE = '13812345678'
+const auth = { authorization: 'Bearer demo-admin-token' }
+
+beforeAll(async () => {
+  t = await startApp({ SMS_LIMIT_NUMBER_HOUR: '1000', SMS_LIMIT_NUMBER_DAY: '1000' })
+  expertId = (await seedCatalog(t.app)).expert
+  newsId = await t.app.services.news.create(article({ title: '营商环境座谈会', pic_path: '/media/a.jpg' }))
+  const { db, items } = t.app.services
+  itemId = await db.transaction().execute((trx) =>
+    items.insert(
+      trx,
+      {
+        item_code: '1',
+        item_name: '专家答疑',
+        type_code: '1',
+        type_name: '合同纠纷',
+        asker_name: '张三',
+        asker_mobile: MOBILE,
+        subject: '',
+        content_desc: '对方拖欠货款怎么办',
+        reply_id: '',
+        reply_name: '',
+      },
+      [],
+      '2025-02-01 10:00:00',
+    ),
+  )
+})
+afterAll(() => t.close())
+beforeEach(() => t.clock.advance(61_000))
+
+const get = (url: string, host = 'h.test') => t.app.inject({ url, headers: { host } })
+const LIST = '/api/news/list?column1_code=&column2_code=&page_size=12&page_index=1'
+
+async function admin(method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
+  const res = await t.app.inject({
+    method,
+    url: `/api/admin${url}`,
+    headers: auth,
+    ...(payload === undefined ? {} : { payload }),
+  })
+  expect(res.statusCode, res.body).toBe(200)
+}
+
+/** Changes a row behind the repositories' back, as another instance's write would. */
+const quietly = (table: 'news' | 'item', id: number, values: Record<string, string>) =>
+  t.app.services.db.updateTable(table).set(values).where('id', '=', id).execute()
+
+describe('response cache', () => {
+  it('answers a repeated read from the cache, whatever the spelling of its query, per origin', async () => {
+    const first = await get(LIST)
+    await quietly('news', newsId, { title: '未经缓存的标题' })
+    const reordered = await get('/api/news/list?page_index=1&page_size=12&column2_code=&column1_code=')
+    expect(reordered.body).toBe(first.body)
+    expect(reordered.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(reordered.headers['x-content-type-options']).toBe('nosniff')
+    // Replies carry absolute URLs, so another host must not get this host's.
+    const elsewhere = await get(LIST, 'other.test')
+    expect(elsewhere.body).toContain('http://other.test/media/a.jpg')
+    expect(elsewhere.body).toContain('未经缓存的标题')
+    await quietly('news', newsId, { title: '营商环境座谈会' })
+    t.app.services.cache.invalidate()
+  })
+
+  const submit = async () => {
+    const code = await obtainCode(t, MOBILE)
+    const json = {
+      reply_id: String(expertId),
+      reply_name: '林海明',
+      type_code: '1',
+      type_name: '合同纠纷',
+      asker_name: '李四',
+      asker_mobile: MOBILE,
+      yzm: code,
+      content_desc: '新提交的咨询内容',
+      item_code: '1',
+      item_name: '专家答疑',
+    }
+    const body = multipart([
+      { name: 'json', value: JSON.stringify(json) },
+      { name: 'code', value: code },
+    ])
+    const res = await t.app.inject({ method: 'POST', url: '/api/item/add', ...body })
+    expect(res.body).toContain('success')
+  }
+
+  it.each<[string, () => string, () => Promise<unknown>, string]>([
+    [
+      'a new article',
+      () => LIST,
+      () => admin('POST', '/news', { ...article(), title: '新发布的文章' }),
+      '新发布的文章',
+    ],
+    [
+      'an edited article',
+      () => `/api/news/detail?id=${newsId}`,
+      () => admin('PUT', `/news/${newsId}`, { content_desc: '<p>改写后的正文</p>' }),
+      '改写后的正文',
+    ],
+    [
+      'a new slide',
+      () => '/api/slider/list',
+      () => admin('POST', '/slides', { img_url: '/media/new-slide.jpg' }),
+      'new-slide',
+    ],
+    [
+      'an edited expert, in the list',
+      () => '/api/user/list?role_code=1&column_code=&page_size=10&page_index=1',
+      () => admin('PUT', `/experts/${expertId}`, { introduction: '新的专家简介' }),
+      '新的专家简介',
+    ],
+    [
+      'an edited expert, in the detail',
+      () => `/api/user/detail?id=${expertId}`,
+      () => admin('PUT', `/experts/${expertId}`, { introduction: '再次修改的简介' }),
+      '再次修改的简介',
+    ],
+    [
+      'a dictionary entry',
+      () => '/api/dict/list?data_type=zjdy',
+      () => admin('PUT', '/dict/zjdy/9', { data_value: '数据合规', sort_order: 9 }),
+      '数据合规',
+    ],
+    [
+      'a reply, in the list',
+      () => '/api/item/list?item_code=1&is_app=1&page_size=10&page_index=1',
+      () =>
+        admin('POST', `/items/${itemId}/reply`, { reply_name: '林海明', reply_content: '<p>专家答复一</p>' }),
+      '专家答复一',
+    ],
+    [
+      'a reply, in the detail',
+      () => `/api/item/detail?id=${itemId}`,
+      () =>
+        admin('POST', `/items/${itemId}/reply`, { reply_name: '林海明', reply_content: '<p>专家答复二</p>' }),
+      '专家答复二',
+    ],
+    ['a submitted consultation', () => '/api/item/list?item_code=1&is_app=1', submit, '新提交的咨询内容'],
+    [
+      'a removed article',
+      () => `/api/news/detail?id=${newsId}`,
+      () => admin('DELETE', `/news/${newsId}`),
+      '文章不存在或已删除',
+    ],
+  ])('shows %s on the very next read', async (_name, url, write, text) => {
+    const before = await get(url())
+    expect(before.body).not.toContain(text)
+    expect(t.app.services.cache.entries).toBeGreaterThan(0)
+    await write()
+    expect((await get(url())).body).toContain(text)
+  })
+
+  it('never keeps the lookup by number', async () => {
+    const code = await obtainCode(t, MOBILE)
+    const url = `/api/item/list?item_code=1&asker_mobile=${MOBILE}&code=${code}&page_size=10&page_index=1`
+    t.app.services.cache.invalidate()
+    const first = await get(url)
+    expect(first.headers['cache-control']).toBe('no-store')
+    expect(first.body).toContain(MOBILE)
+    await quietly('item', itemId, { content_desc: '悄悄改过的问题' })
+    expect((await get(url)).body).toContain('悄悄改过的问题')
+    expect(t.app.services.cache.entries).toBe(0)
+  })
+})
