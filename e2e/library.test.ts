@@ -55,6 +55,7 @@ describe.each([
     const scope = android ? page.locator('[data-window-id="header"]') : page.locator('#app')
     await rows(scope).first().waitFor()
     expect(await scope.getByRole('button', { name: '知识产权法' }).isVisible()).toBe(true)
+    await page.waitForTimeout(300)
     await shot(page, `library-${phone}`)
     if (android) {
       expect(await rows(scope).count()).toBe(10)
@@ -62,6 +63,9 @@ describe.each([
       const body = scope.locator('.ld-window__body')
       await scrollToEnd(page, body)
       await expect.poll(() => rows(scope).count()).toBe(20)
+      // The discs stay pinned under the title bar while the list scrolls.
+      expect(await scope.getByRole('button', { name: '刑法', exact: true }).isVisible()).toBe(true)
+      await shot(page, `library-${phone}-scrolled`)
       await scrollToEnd(page, body)
       await scope.getByText('数据已加载完').waitFor()
       expect(await rows(scope).count()).toBe(24)
@@ -144,7 +148,14 @@ describe.each([
     await win.locator('.ld-window__mask').tap({ position: { x: 100, y: 100 } })
     await page.locator('[data-window-id="share"]').waitFor({ state: 'hidden' })
     expect(await win.locator('.ld-window__mask').count()).toBe(0)
-    await win.getByRole('button', { name: '返回' }).tap()
+    // Back with the sheet up takes the sheet away and undims; the next back closes the window.
+    await win.getByRole('button', { name: '分享' }).tap()
+    await page.locator('[data-window-id="share"]').getByText('朋友圈').waitFor()
+    await page.goBack()
+    await page.locator('[data-window-id="share"]').waitFor({ state: 'detached' })
+    expect(await win.locator('.ld-window__mask').count()).toBe(0)
+    expect(await win.isVisible()).toBe(true)
+    await page.goBack()
     await win.waitFor({ state: 'detached' })
   })
 })
