@@ -1,12 +1,15 @@
 // `npm run bench`: every benchmark in turn; each prints its own table of figures.
+// `npm run bench -- api search` runs only the named ones.
+import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
-import { runPhotoCompression } from './photo-compression'
-import { runSplashReport } from './splash'
+import { runSearchBench } from './search'
+import { runSubmissionBench } from './submissions'
 
 const benches: [string, () => Promise<void> | void][] = [
   ['bundle', runBundleReport],
-  ['photo-compression', runPhotoCompression],
-  ['splash', () => runSplashReport()],
+  ['api', runApiBench],
+  ['submissions', runSubmissionBench],
+  ['search', runSearchBench],
 ]
 
 const only = process.argv.slice(2)

@@ -1,0 +1,185 @@
+// Shared pieces of the HTTP benchmarks: a seeded data folder, the real server and a raw node:http
+// server answering recorded bytes, each pinned to its own core, and autocannon runs side by side.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import { connectDatabase } from '../server/src/db/connect'
+import { migrate } from '../server/src/db/migrations'
+import { bigrams } from '../server/src/lib/bigrams'
+
+const serverDir = new URL('../server', import.meta.url).pathname
+const canPin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0
+export const SERVER_CPU = canPin ? '0' : undefined
+export const LOAD_CPUS = canPin ? '2,3' : undefined
+
+/** Moves this process (the load generator) onto its own cores. */
+export function pinSelf(): string {
+  if (LOAD_CPUS)
+    execFileSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
+  return `server on cpu ${SERVER_CPU ?? 'any'}, load generator on cpus ${LOAD_CPUS ?? 'any'}`
+}
+
+export function lcg(seed: number) {
+  let s = seed >>> 0
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0
+    return s / 2 ** 32
+  }
+}
+
+export const WORDS =
+  `合同 纠纷 企业 公司 劳动 用工 知识 产权 商标 专利 刑事 民事 行政 诉讼 检察 公益 保护 环境 营商 法治
+税务 发票 合规 股东 股权 债务 担保 抵押 租赁 买卖 借款 工资 工伤 社保 竞争 垄断 消费 食品 安全 生产
+监督 建议 听证 调解 仲裁 执行 保全 赔偿 违约 解除 侵权 责任 犯罪 诈骗 侵占 挪用 受贿 行贿 走私 逃税
+未成年 网络 数据 个人 信息 隐私 电信 金融 证券 保险 银行 破产 重整 清算 投资 融资 审批 许可 处罚 复议`.split(
+    /\s+/,
+  )
+
+/** Writes `rows` synthetic articles (Zipf-like word mix) through the server's own migrations and tables. */
+export async function seedArticles(dataDir: string, rows: number, databaseUrl?: string) {
+  const { db, engine } = connectDatabase({ dataDir, databaseUrl })
+  await migrate(db, engine)
+  const random = lcg(7)
+  const pick = () => WORDS[Math.floor(WORDS.length * random() ** 2.2)] ?? '合同'
+  for (let done = 0; done < rows; done += 1000) {
+    await db.transaction().execute(async (trx) => {
+      const batch = Array.from({ length: Math.min(1000, rows - done) }, (_, i) => {
+        const n = done + i
+        const time = new Date(Date.UTC(2015, 0, 1) + n * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+        return {
+          title: Array.from({ length: 4 + Math.floor(random() * 5) }, pick).join(''),
+          column1_code: String(1 + (n % 5)),
+          column2_code: '',
+          column2_name: '',
+          pic_path: null,
+          release_unit: '区人民检察院',
+          release_time: time,
+          add_time: time,
+          content_desc: `<p>${'正文段落。'.repeat(40)}</p>`,
+          video_path: '',
+        }
+      })
+      const ids = await trx
+        .insertInto('news')
+        .values(batch)
+        .returning(['id', 'title', 'release_time'])
+        .execute()
+      const grams = ids.flatMap((r) =>
+        bigrams(r.title).map((gram) => ({ gram, release_time: r.release_time, news_id: r.id })),
+      )
+      for (let i = 0; i < grams.length; i += 2000)
+        await trx
+          .insertInto('news_gram')
+          .values(grams.slice(i, i + 2000))
+          .execute()
+    })
+  }
+  return { db, engine }
+}
+
+export interface Running {
+  url: string
+  stop(): Promise<void>
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = pattern.exec(seen)
+      if (match?.[1]) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before listening: ${seen}`)))
+  })
+}
+
+function launch(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): ChildProcess {
+  const command = SERVER_CPU ? 'taskset' : process.execPath
+  const full = SERVER_CPU ? ['-c', SERVER_CPU, process.execPath, ...args] : args
+  return spawn(command, full, { ...options, stdio: ['ignore', 'pipe', 'ignore'] })
+}
+
+async function stopper(child: ChildProcess) {
+  const gone = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await gone
+}
+
+export async function startRealServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const child = launch(['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+  })
+  const url = await waitForLine(child, /lawdesk listening on (http:\/\/\S+?)\/?\s/)
+  return { url, stop: () => stopper(child) }
+}
+
+/** A bare node:http server answering every request with the recorded status, headers and body. */
+export async function startRawServer(reply: {
+  status: number
+  type: string
+  body: Buffer
+}): Promise<Running> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-raw-')), 'reply.bin')
+  fs.writeFileSync(file, reply.body)
+  const script = `
+    const http = require('node:http'); const body = require('node:fs').readFileSync(${JSON.stringify(file)})
+    http.createServer((req, res) => { req.resume(); req.on('end', () => {
+      res.writeHead(${reply.status}, { 'content-type': ${JSON.stringify(reply.type)}, 'content-length': body.length }); res.end(body) }) })
+      .listen(0, '127.0.0.1', function () { console.log('raw listening on http://127.0.0.1:' + this.address().port + ' ') })`
+  const child = launch(['-e', script], { cwd: os.tmpdir(), env: process.env })
+  const url = await waitForLine(child, /raw listening on (http:\/\/\S+)\s/)
+  return { url, stop: () => stopper(child) }
+}
+
+export interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  non2xx: number
+  errors: number
+}
+
+export async function hammer(
+  url: string,
+  request: { path: string; method?: string; headers?: Record<string, string>; body?: Buffer },
+  seconds: number,
+  connections: number,
+): Promise<Figures> {
+  const result = await autocannon({
+    url: `${url}${request.path}`,
+    method: request.method ?? 'GET',
+    ...(request.headers ? { headers: request.headers } : {}),
+    ...(request.body ? { body: request.body } : {}),
+    connections,
+    duration: seconds,
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  }
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+}

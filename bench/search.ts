@@ -1,0 +1,82 @@
+// Title search on synthetic Chinese titles (1,000,000 by default), both engines: median and p95 per
+// word length, against a LIKE full scan of the same table in the same run.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { startPostgres } from '../e2e/support/embedded-pg'
+import { newsRepository } from '../server/src/plugins/app/news-repository'
+import { median, percentile, seedArticles } from './harness'
+
+const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
+const RUNS = 30
+// Common and rare words of each length; a word of n characters is searched as n-1 bigrams.
+const WORDS: Record<string, string[]> = {
+  '1': ['合', '法', '复'],
+  '2': ['合同', '公益', '复议', '同纠'],
+  '3': ['合同纠', '纠纷企', '未成年'],
+  '4': ['合同纠纷', '复议许可', '企业公司'],
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now()
+    await run()
+    times.push(performance.now() - t0)
+  }
+  return times
+}
+
+async function engineRun(label: string, databaseUrl?: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-search-'))
+  const started = Date.now()
+  const { db, engine } = await seedArticles(dir, ROWS, databaseUrl)
+  if (engine === 'postgres') await sql`analyze`.execute(db)
+  console.log(`${label}: ${ROWS} titles loaded in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  const news = newsRepository(db, engine)
+  const table: Record<string, Record<string, string>> = {}
+  for (const [length, words] of Object.entries(WORDS)) {
+    const indexed: number[] = []
+    const scanned: number[] = []
+    for (const word of words) {
+      indexed.push(
+        ...(await timed(() =>
+          news.list({ column1Code: '', column2Code: '', title: word }, { limit: 12, offset: 0 }),
+        )),
+      )
+      scanned.push(
+        ...(await timed(() =>
+          // The reference reads every title: what a search without a text index costs.
+          db
+            .selectFrom('news')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('title', 'like', `%${word}%`)
+            .execute(),
+        )),
+      )
+    }
+    table[`${length} character${length === '1' ? '' : 's'}`] = {
+      'median ms': median(indexed).toFixed(2),
+      'p95 ms': percentile(indexed, 0.95).toFixed(2),
+      'LIKE scan median ms': median(scanned).toFixed(2),
+      'LIKE scan p95 ms': percentile(scanned, 0.95).toFixed(2),
+    }
+  }
+  console.table(table)
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+}
+
+export async function runSearchBench(): Promise<void> {
+  console.log(`\n## Title search, ${ROWS} titles, page of 12, ${RUNS} runs per word`)
+  await engineRun('sqlite')
+  const pg = await startPostgres()
+  try {
+    await engineRun('postgres', await pg.createDatabase('bench'))
+  } finally {
+    await pg.stop()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runSearchBench()
