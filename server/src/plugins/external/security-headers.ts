@@ -31,7 +31,9 @@ export function securityHeaders(app: FastifyInstance, publicUrl: string | undefi
     reply.header('x-frame-options', 'DENY')
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '')
-      reply.header('content-security-policy', type.startsWith('text/html') ? forApp : DATA_CSP)
+      // Scripts get the app's policy too: a service worker's or a Worker's own fetches obey it.
+      const runsAsApp = type.startsWith('text/html') || type.includes('javascript')
+      reply.header('content-security-policy', runsAsApp ? forApp : DATA_CSP)
     }
     return payload
   })

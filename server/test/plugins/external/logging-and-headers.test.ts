@@ -90,7 +90,10 @@ describe('the built app at "/"', () => {
         expect(csp).toContain(rule)
       }
       expect(home.headers['x-content-type-options']).toBe('nosniff')
-      expect((await app.inject({ url: '/assets/main.js' })).statusCode).toBe(200)
+      const script = await app.inject({ url: '/assets/main.js' })
+      expect(script.statusCode).toBe(200)
+      // A service worker's own fetches obey its script's policy: it must reach its own origin.
+      expect(String(script.headers['content-security-policy'])).toContain("connect-src 'self'")
       expect((await app.inject({ url: '/news/1' })).statusCode).toBe(404)
       const api = await app.inject({ url: '/api/nothing' })
       expect(api.statusCode).toBe(404)
