@@ -2,6 +2,8 @@
 // `npm run bench -- api search` runs only the named ones.
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
+import { runHomeReadinessBench } from './home-readiness'
+import { runLighthouseBench } from './lighthouse'
 import { runSearchBench } from './search'
 import { runSubmissionBench } from './submissions'
 
@@ -10,6 +12,8 @@ const benches: [string, () => Promise<void> | void][] = [
   ['api', runApiBench],
   ['submissions', runSubmissionBench],
   ['search', runSearchBench],
+  ['lighthouse', runLighthouseBench],
+  ['home-readiness', runHomeReadinessBench],
 ]
 
 const only = process.argv.slice(2)
