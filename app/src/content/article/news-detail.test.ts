@@ -5,6 +5,7 @@ import { DIM } from '../share/open-share-sheet'
 import { createShareSheet } from '../share/share-sheet'
 import { envelope, memoryPlatform, newsItem } from '../test-support'
 import { createNewsDetail, NETWORK_ALERT } from './news-detail'
+import { useNewsDetailPage } from './news-detail-page'
 
 let memory: MemoryPlatform
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -98,5 +99,22 @@ describe('share sheet over the article', () => {
       ['weixin', 'WXSceneTimeline', `${appConfig.shareBaseUrl}app/news.html?id=42`],
     ])
     expect(sheet()).toBeUndefined()
+  })
+})
+
+describe('route article page', () => {
+  it('loads the article vid and shares it through the same sheet, which hides itself after a share', async () => {
+    memory.respond(`${appConfig.target}news/detail?id=7`, envelope(newsItem(7, { pic_path: '' })))
+    const back: string[] = []
+    const page = useNewsDetailPage('7', () => back.push('back'))
+    await flush()
+    expect(page.state.formData).toMatchObject({ id: 7, title: '标题7' })
+    page.share()
+    const up = sheet()
+    expect(up?.extras).toEqual({ title: '标题7', pic_path: '', id2: '7', ly: '1' })
+    if (up) await createShareSheet(up).shareWX()
+    expect(up?.hides).toBe(1)
+    page.goback()
+    expect(back).toEqual(['back'])
   })
 })

@@ -5,6 +5,7 @@ import { isSuccess } from '@/core/api/envelope'
 import type { NewsItem, SlideItem } from '@/core/api/records'
 import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
 import { isAndroid } from '@/core/shell/fixed-time'
+import { platform } from '@/platform/platform'
 import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
 import { hasPicture } from '../share/share-item'
 import { menulist, type Tile, type TileAction } from './menu'
@@ -22,6 +23,23 @@ export function showsPlayMark(item: Pick<NewsItem, 'pic_path' | 'column1_code'>,
 
 export function shortDate(releaseTime: string | null | undefined): string {
   return (releaseTime ?? '').slice(0, 10)
+}
+
+let prefetched = false
+
+/** Once the first screen is up: the code of the pages a tap on it leads to most often. */
+function prefetchNext(): void {
+  if (prefetched) return
+  prefetched = true
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback
+      : (run: () => void) => setTimeout(run, 200)
+  idle(() => {
+    void platform().windows.prefetch('detail').catch(() => undefined)
+    void platform().windows.prefetch('share').catch(() => undefined)
+    void import('../NewsColumnList.vue').catch(() => undefined)
+  })
 }
 
 function listOf<T>(reply: { data_model: unknown }): T[] {
@@ -48,6 +66,7 @@ export function useHomePage(navigate: (path: string) => void) {
     state.list.push(...listOf<NewsItem>(reply))
     await nextTick()
     if (typeof performance !== 'undefined') performance.mark(HEADLINES_PAINTED)
+    prefetchNext()
   }
 
   function go(column1Code: string | number, id: string | number): void {
