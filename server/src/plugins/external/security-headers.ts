@@ -25,16 +25,19 @@ const DATA_CSP = `default-src 'none'; ${BASE}`
 
 export function securityHeaders(app: FastifyInstance, publicUrl: string | undefined) {
   const forApp = appCsp(publicUrl)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Callback style: it runs on every reply, and a promise per reply is measurable.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304 carries no body and no type; its headers replace the cached ones, so a data policy here
+    // would lock the cached page out of its own scripts.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
       // Scripts get the app's policy too: a service worker's or a Worker's own fetches obey it.
       const runsAsApp = type.startsWith('text/html') || type.includes('javascript')
       reply.header('content-security-policy', runsAsApp ? forApp : DATA_CSP)
     }
-    return payload
+    done(null, payload)
   })
 }
