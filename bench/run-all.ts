@@ -4,11 +4,15 @@ import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
 import { runHomeReadinessBench } from './home-readiness'
 import { runLighthouseBench } from './lighthouse'
+import { runPhotoCompression } from './photo-compression'
 import { runSearchBench } from './search'
+import { runSplashReport } from './splash'
 import { runSubmissionBench } from './submissions'
 
 const benches: [string, () => Promise<void> | void][] = [
   ['bundle', runBundleReport],
+  ['photo-compression', runPhotoCompression],
+  ['splash', () => runSplashReport()],
   ['api', runApiBench],
   ['submissions', runSubmissionBench],
   ['search', runSearchBench],
