@@ -137,6 +137,19 @@ describe('column list', () => {
     await expect.poll(() => entries.count()).toBe(columnOne)
     expect(await page.getByText('窗口补充', { exact: false }).count()).toBe(0)
   })
+  it('lists video lessons as covers with the play mark and opens them in videodetail2', async () => {
+    const page = await home()
+    await page.getByRole('button', { name: 'vazed' }).tap()
+    await page.getByRole('heading', { name: 'vazed' }).waitFor()
+    const first = page.locator('.ld-news-column__list > li').first()
+    await first.getByRole('img', { name: '播放' }).waitFor()
+    await page.screenshot({ path: `${shots}/column-video.png` })
+    await first.tap()
+    const win = page.locator('[data-window-id="videodetail2"]')
+    await win.waitFor()
+    expect(await win.locator('.ld-titlebar').getByText('vazed').isVisible()).toBe(true)
+    expect(await win.getByRole('button', { name: '分享' }).isVisible()).toBe(true)
+  })
 })
 
 describe('article window and sharing', () => {
