@@ -58,8 +58,6 @@ afterEach(async () => {
   await page?.context().close()
 })
 beforeEach(async () => {
-  // The phone context without the resource-package worker, which these pages do not need: a worker
-  // taking control in the middle of the first start can fail page-chunk loads.
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -67,7 +65,6 @@ beforeEach(async () => {
     hasTouch: true,
     userAgent: ANDROID_UA,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
   })
   page = await context.newPage()
   page.setDefaultTimeout(10_000)

@@ -20,8 +20,6 @@ async function home(userAgent: string): Promise<Page> {
   const context = await phoneContext(browser, userAgent)
   // A user who agreed at an earlier start.
   await context.addInitScript(() => localStorage.setItem('consent', '1'))
-  // Without the resource-update worker: while it is active, chunks loaded later fail in Chromium.
-  await context.route('**/sw.js', (route) => route.abort())
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
   await page.goto(server.url)
