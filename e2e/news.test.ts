@@ -211,6 +211,12 @@ describe('article window and sharing', () => {
     expect(await mask(win).count()).toBe(0)
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toBe(`可分享的文章\n${base()}share/app/news.html?id=${id}`)
+    // The picture went into the private files under its own name first.
+    const saved = await page.evaluate(async () => {
+      const downloads = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads')
+      return (await (await downloads.getFileHandle('cover-1.jpg')).getFile()).type
+    })
+    expect(saved).toBe('image/jpeg')
   })
 
   it('runs nothing from a hostile body and keeps its structure', async () => {
