@@ -45,8 +45,6 @@ afterAll(async () => {
 })
 
 async function home(): Promise<Page> {
-  // The phone context of every browser test, without the resource-package service worker: lazy
-  // chunks fetched through it right after a first start sometimes fail, which is not this test's concern.
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -54,7 +52,6 @@ async function home(): Promise<Page> {
     hasTouch: true,
     userAgent: ANDROID_UA,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
   })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(base()).origin })
   // A phone that agreed to the terms on an earlier start.
