@@ -36,8 +36,12 @@ function prefetchNext(): void {
       ? requestIdleCallback
       : (run: () => void) => setTimeout(run, 200)
   idle(() => {
-    void platform().windows.prefetch('detail').catch(() => undefined)
-    void platform().windows.prefetch('share').catch(() => undefined)
+    void platform()
+      .windows.prefetch('detail')
+      .catch(() => undefined)
+    void platform()
+      .windows.prefetch('share')
+      .catch(() => undefined)
     void import('../NewsColumnList.vue').catch(() => undefined)
   })
 }

@@ -94,7 +94,10 @@ describe('the built app at "/"', () => {
       expect(script.statusCode).toBe(200)
       // A service worker's own fetches obey its script's policy: it must reach its own origin.
       expect(String(script.headers['content-security-policy'])).toContain("connect-src 'self'")
-      const revalidated = await app.inject({ url: '/', headers: { 'if-none-match': String(home.headers.etag) } })
+      const revalidated = await app.inject({
+        url: '/',
+        headers: { 'if-none-match': String(home.headers.etag) },
+      })
       expect(revalidated.statusCode).toBe(304)
       expect(revalidated.headers['content-security-policy']).toBeUndefined()
       expect((await app.inject({ url: '/news/1' })).statusCode).toBe(404)
