@@ -39,8 +39,12 @@ async function main() {
     )
     .execute()
   const lawdesk = await app.listen({ host: '127.0.0.1', port: 0 })
-  // The same database without the response cache: what a miss costs.
-  const bare = await buildApp(loadConfig({ ...env, RESPONSE_CACHE_MS: '0' }))
+  // The same database with every reply a cache miss: what a miss costs.
+  const bare = await buildApp(loadConfig(env))
+  bare.addHook('onRequest', (_request, _reply, done) => {
+    bare.services.cache.invalidate()
+    done()
+  })
   const uncached = await bare.listen({ host: '127.0.0.1', port: 0 })
 
   const answers = new Map<string, Buffer>()

@@ -3,6 +3,7 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { preparedPostgres, preparedSqlite } from './prepared'
 import type { Database, Engine } from './tables'
 
 // Millisecond timestamps are int8; they fit a JS number.
@@ -26,7 +27,10 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     // An idle connection the server drops (restart, failover) must not bring the process down;
     // the pool discards it and the next query opens a new one.
     pool.on('error', (error) => options.onIdleError?.(error))
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) }),
+      engine: 'postgres',
+    }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const file = new SqliteDatabase(path.join(options.dataDir, 'lawdesk.sqlite'))
@@ -35,5 +39,8 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), engine: 'sqlite' }
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(file) }) }),
+    engine: 'sqlite',
+  }
 }

@@ -1,6 +1,7 @@
 import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
 import type { Database, Engine, NewsTable } from '../../db/tables'
 import { bigrams, charLength } from '../../lib/bigrams'
+import { type PageCursor, pageCursors } from '../../lib/page-cursors'
 import type { Page } from '../../lib/paging'
 
 export type NewsRow = Omit<NewsTable, 'id'> & { id: number }
@@ -34,8 +35,19 @@ async function writeGrams(trx: Transaction<Database>, id: number, title: string,
   }
 }
 
-/** `changed` runs after every committed write. */
-export function newsRepository(db: Kysely<Database>, engine: Engine, changed: () => void = () => {}) {
+/** `changed` runs after every committed write; page starts are remembered for `cursorTtlMs` (0: never). */
+export function newsRepository(
+  db: Kysely<Database>,
+  engine: Engine,
+  changed: () => void = () => {},
+  cursorTtlMs = 0,
+) {
+  const cursors = pageCursors(cursorTtlMs)
+  const written = () => {
+    cursors.clear()
+    changed()
+  }
+
   async function gramCount(gram: string): Promise<number> {
     const inner = db.selectFrom('news_gram').select('news_id').where('gram', '=', gram).limit(COUNT_CAP)
     const row = await db
@@ -80,16 +92,45 @@ export function newsRepository(db: Kysely<Database>, engine: Engine, changed: ()
       const rows = await applyColumns(q, filter).execute()
       return rows.map((r) => r.id)
     }
+    return timeWalk(filter, page)
+  }
+
+  /**
+   * Newest first along a time index. A page whose start is remembered seeks to it; any other page
+   * past the first reads one row more, so the start of this page and of the next are remembered.
+   */
+  async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
+    const word = filter.title
+    const key = (offset: number) =>
+      `${offset}\u0001${filter.column1Code}\u0001${filter.column2Code}\u0001${word}`
     let q = db
       .selectFrom('news')
-      .select('news.id as id')
+      .select(['news.id as id', 'news.release_time as release_time'])
       .orderBy('news.release_time', 'desc')
       .orderBy('news.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset) as unknown as NewsQuery
+    if (filter.column1Code !== '') q = q.where('news.column1_code', '=', filter.column1Code)
+    if (filter.column2Code !== '') q = q.where('news.column2_code', '=', filter.column2Code)
     // A one-character word matches so often that the time walk fills a page almost at once.
-    if (word !== '') q = q.where(contains(engine, word)) as NewsQuery
-    const rows = await applyColumns(q, filter).execute()
+    if (word !== '') q = q.where(contains(engine, word))
+    const start = page.offset > 0 ? cursors.get(key(page.offset)) : undefined
+    let rows: PageCursor[]
+    if (start !== undefined) {
+      rows = await q
+        .where(sql<boolean>`(news.release_time, news.id) < (${start.release_time}, ${start.id})`)
+        .limit(page.limit)
+        .execute()
+    } else if (page.offset > 0) {
+      rows = await q
+        .limit(page.limit + 1)
+        .offset(page.offset - 1)
+        .execute()
+      const before = rows.shift()
+      if (before !== undefined) cursors.set(key(page.offset), before)
+    } else {
+      rows = await q.limit(page.limit).execute()
+    }
+    const last = rows.at(-1)
+    if (last !== undefined && rows.length === page.limit) cursors.set(key(page.offset + page.limit), last)
     return rows.map((r) => r.id)
   }
 
@@ -112,7 +153,7 @@ export function newsRepository(db: Kysely<Database>, engine: Engine, changed: ()
         await writeGrams(trx, row.id, input.title, input.release_time)
         return row.id
       })
-      changed()
+      written()
       return id
     },
 
@@ -128,7 +169,7 @@ export function newsRepository(db: Kysely<Database>, engine: Engine, changed: ()
         }
         return true
       })
-      changed()
+      written()
       return done
     },
 
@@ -138,7 +179,7 @@ export function newsRepository(db: Kysely<Database>, engine: Engine, changed: ()
         const result = await trx.deleteFrom('news').where('id', '=', id).executeTakeFirst()
         return Number(result.numDeletedRows) > 0
       })
-      changed()
+      written()
       return done
     },
 

@@ -47,7 +47,7 @@ export async function createServices(
   })
   // Every write that can change a public reply empties the cache, so a staff edit shows at once.
   const changed = () => cache.invalidate()
-  const news = newsRepository(db, engine, changed)
+  const news = newsRepository(db, engine, changed, config.responseCacheMs)
   const catalog = catalogRepository(db, changed)
   const items = itemRepository(db, changed)
   const devices = deviceRepository(db)

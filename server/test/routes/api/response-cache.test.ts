@@ -1,4 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../../src/app'
 import { obtainCode } from '../../helpers/codes'
 import { article, seedCatalog } from '../../helpers/fixtures'
 import { multipart } from '../../helpers/multipart'
@@ -170,5 +172,35 @@ describe('response cache', () => {
     await quietly('item', itemId, { content_desc: '悄悄改过的问题' })
     expect((await get(url)).body).toContain('悄悄改过的问题')
     expect(t.app.services.cache.entries).toBe(0)
+  })
+
+  it("shows another instance's writes once the short lifetime has passed", async () => {
+    const short = await startApp({ RESPONSE_CACHE_MS: '100' })
+    const other = await buildApp(short.config)
+    try {
+      for (let i = 0; i < 4; i++) {
+        await short.app.services.news.create(
+          article({ title: `旧文章${i}`, release_time: `2024-01-0${i + 1} 08:00:00` }),
+        )
+      }
+      const read = async (index: number) =>
+        (await short.app.inject({ url: `/api/news/list?page_size=2&page_index=${index}` })).body
+      expect(await read(1)).toContain('旧文章3')
+      expect(await read(2)).toContain('旧文章1')
+      const res = await other.inject({
+        method: 'POST',
+        url: '/api/admin/news',
+        headers: auth,
+        payload: { ...article(), title: '别处发布的文章', release_time: '2024-06-01 08:00:00' },
+      })
+      expect(res.statusCode).toBe(200)
+      await sleep(150)
+      expect(await read(1)).toContain('别处发布的文章')
+      // The remembered start of page 2 has expired too, so the page shifts by the new article.
+      expect(await read(2)).toContain('旧文章2')
+    } finally {
+      await other.close()
+      await short.close()
+    }
   })
 })

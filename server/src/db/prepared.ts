@@ -1,0 +1,77 @@
+// Prepared statements under Kysely: it sends each query's text anew, so both engines would parse
+// and plan the same handful of reads on every request.
+import type SqliteDatabase from 'better-sqlite3'
+import type { SqliteDatabase as KyselySqlite, PostgresPool, PostgresPoolClient } from 'kysely'
+import type pg from 'pg'
+
+const MAX_STATEMENTS = 500
+
+/** Keeps up to MAX_STATEMENTS prepared statements by their text, dropping the oldest beyond that. */
+export function preparedSqlite(file: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>()
+  return {
+    get inTransaction() {
+      return file.inTransaction
+    },
+    close: () => file.close(),
+    prepare(sql: string) {
+      const known = statements.get(sql)
+      // A statement still being iterated cannot run again; such a caller gets its own.
+      if (known !== undefined && !known.busy) return known
+      const statement = file.prepare(sql)
+      if (known === undefined) {
+        statements.set(sql, statement)
+        if (statements.size > MAX_STATEMENTS) {
+          const oldest = statements.keys().next()
+          if (oldest.done !== true) statements.delete(oldest.value)
+        }
+      }
+      return statement
+    },
+  }
+}
+
+/**
+ * Runs reads as named statements, which PostgreSQL parses once per connection. Only SELECTs:
+ * their texts are few and fixed, while writes vary with batch sizes.
+ */
+export function preparedPostgres(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (name === undefined) {
+      if (names.size >= MAX_STATEMENTS) return undefined
+      name = `ld${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient =>
+    ({
+      query(...args: unknown[]) {
+        const [text, values] = args
+        if (typeof text === 'string' && /^\s*select\b/i.test(text)) {
+          const name = nameOf(text)
+          if (name !== undefined) {
+            return client.query({ name, text, values: Array.isArray(values) ? [...values] : [] })
+          }
+        }
+        return (client.query as (...a: unknown[]) => unknown).apply(client, args)
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+    }) as PostgresPoolClient
+  return {
+    async connect() {
+      const client = await pool.connect()
+      // Kysely keeps one connection object per client, so each client keeps one wrapper.
+      let wrapper = wrappers.get(client)
+      if (wrapper === undefined) {
+        wrapper = wrap(client)
+        wrappers.set(client, wrapper)
+      }
+      return wrapper
+    },
+    end: () => pool.end(),
+  }
+}

@@ -1,0 +1,34 @@
+/** Where a page of a time-ordered list starts: the (release_time, id) of the row just before it. */
+export interface PageCursor {
+  release_time: string
+  id: number
+}
+
+const MAX_CURSORS = 1000
+
+/**
+ * Remembered page starts, so a deep page seeks in the index instead of stepping over every row
+ * before it. Own writes clear them; another instance's writes cannot, hence the short lifetime.
+ */
+export function pageCursors(ttlMs: number, now: () => number = () => performance.now()) {
+  const map = new Map<string, PageCursor & { expires: number }>()
+  return {
+    get(key: string): PageCursor | undefined {
+      const entry = map.get(key)
+      if (entry === undefined) return undefined
+      if (entry.expires > now()) return entry
+      map.delete(key)
+      return undefined
+    },
+    set(key: string, cursor: PageCursor) {
+      if (ttlMs <= 0) return
+      map.delete(key)
+      map.set(key, { release_time: cursor.release_time, id: cursor.id, expires: now() + ttlMs })
+      if (map.size > MAX_CURSORS) {
+        const oldest = map.keys().next()
+        if (oldest.done !== true) map.delete(oldest.value)
+      }
+    },
+    clear: () => map.clear(),
+  }
+}
