@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ANDROID_UA, launchBrowser, PHONE, screenshotDir } from './support/browser'
+import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { type RunningServer, startServer } from './support/server'
 
 let browser: Browser
@@ -58,14 +58,7 @@ afterEach(async () => {
   await page?.context().close()
 })
 beforeEach(async () => {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   page = await context.newPage()
   page.setDefaultTimeout(10_000)
   await page.addInitScript(() => {

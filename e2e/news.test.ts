@@ -2,7 +2,7 @@
 // the seeded backend.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ANDROID_UA, launchBrowser, PHONE } from './support/browser'
+import { launchBrowser, phoneContext } from './support/browser'
 import { type RunningServer, startServer } from './support/server'
 
 let browser: Browser
@@ -45,14 +45,7 @@ afterAll(async () => {
 })
 
 async function home(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(base()).origin })
   // A phone that agreed to the terms on an earlier start.
   await context.addInitScript(() => localStorage.setItem('consent', '1'))
