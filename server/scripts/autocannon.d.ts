@@ -14,7 +14,7 @@ declare module 'autocannon' {
     p99: number
     mean: number
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number }
     latency: Histogram
     non2xx: number

@@ -1,16 +1,18 @@
 // Read endpoints against a raw node:http server answering the same bytes, and item/add with three
-// 200 KB photos. Prints figures, asserts nothing. BENCH_SECONDS (default 10) per run.
+// 200 KB photos. Prints figures, asserts nothing. Each read is measured in BENCH_ROUNDS (default 3)
+// interleaved rounds of BENCH_SECONDS (default 5) against its raw twin; medians are printed.
 // The served side runs in its own process (bench-http-target.ts); with taskset and 2+ cores it is
 // pinned to core 0 and this load generator to the others.
 import { execFileSync, spawn } from 'node:child_process'
 import os from 'node:os'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
+import autocannon, { type Result } from 'autocannon'
 import sharp from 'sharp'
 import { BENCH_URLS } from './bench-urls'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 50
 
 function multipartBody(json: string, photos: Buffer[]) {
@@ -78,6 +80,23 @@ async function startTarget(pinned: boolean) {
 }
 
 const run = (url: string) => autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+
+/** Rounds of ours, a cache miss and raw in turn, so a noisy neighbour hits all three alike. */
+async function measure(target: Target, path: string) {
+  const rounds = { ours: [] as Result[], miss: [] as Result[], raw: [] as Result[] }
+  for (let r = 0; r < ROUNDS; r++) {
+    rounds.ours.push(await run(`${target.lawdesk}${path}`))
+    rounds.miss.push(await run(`${target.uncached}${path}`))
+    rounds.raw.push(await run(`${target.raw}${path}`))
+  }
+  const sum = (list: Result[]) => ({
+    rps: median(list.map((x) => x.requests.average)),
+    p99: median(list.map((x) => x.latency.p99)),
+  })
+  const non2xx = [...rounds.ours, ...rounds.miss].reduce((n, x) => n + x.non2xx, 0)
+  return { ours: sum(rounds.ours), miss: sum(rounds.miss), raw: sum(rounds.raw), non2xx }
+}
 
 async function main() {
   const pinned = hasTaskset()
@@ -91,35 +110,35 @@ async function main() {
 
   const rows: Record<string, Record<string, number | string>> = {}
   for (const path of BENCH_URLS) {
-    // Side by side, in the same minute: this machine is noisy, so only the ratios mean much.
-    const ours = await run(`${target.lawdesk}${path}`)
-    const miss = await run(`${target.uncached}${path}`)
-    const floor = await run(`${target.raw}${path}`)
+    const { ours, miss, raw: floor, non2xx } = await measure(target, path)
     const name = path
       .replace('/api/', '')
       .replace(/\?.*page_index=(\d+).*/, ' p$1')
       .replace(/\?.*/, '')
     rows[name] = {
       bytes: target.sizes[path] ?? 0,
-      'raw req/s': Math.round(floor.requests.average),
-      'req/s': Math.round(ours.requests.average),
-      'ratio to raw': Number((ours.requests.average / floor.requests.average).toFixed(2)),
-      'p99 ms': ours.latency.p99,
-      'raw p99 ms': floor.latency.p99,
-      'no-cache req/s': Math.round(miss.requests.average),
-      'no-cache ratio': Number((miss.requests.average / floor.requests.average).toFixed(2)),
-      'no-cache p99 ms': miss.latency.p99,
-      non2xx: ours.non2xx + miss.non2xx,
+      'raw req/s': Math.round(floor.rps),
+      'req/s': Math.round(ours.rps),
+      'ratio to raw': Number((ours.rps / floor.rps).toFixed(2)),
+      'p99 ms': ours.p99,
+      'raw p99 ms': floor.p99,
+      'miss req/s': Math.round(miss.rps),
+      'miss ratio': Number((miss.rps / floor.rps).toFixed(2)),
+      'miss p99 ms': miss.p99,
+      non2xx,
     }
   }
-  console.log(`\n## read endpoints, 100,000 articles (SQLite), ${CONNECTIONS} connections, ${SECONDS} s each`)
+  console.log(
+    `\n## read endpoints, 100,000 articles (SQLite), ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s`,
+  )
+  console.log('miss: every request a response-cache miss (prepared statements and page starts still warm)')
   console.table(rows)
   const p1 = rows['news/list p1']
   const p1000 = rows['news/list p1000']
   if (p1 !== undefined && p1000 !== undefined) {
     const slower = (key: string) => (Number(p1[key]) / Number(p1000[key])).toFixed(2)
     console.log(
-      `news/list page 1000 vs page 1: ${slower('req/s')} x slower, without cache ${slower('no-cache req/s')} x`,
+      `news/list page 1000 vs page 1: ${slower('req/s')} x slower; on a miss ${slower('miss req/s')} x`,
     )
   }
 

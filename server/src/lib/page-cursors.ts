@@ -12,7 +12,10 @@ const MAX_CURSORS = 1000
  */
 export function pageCursors(ttlMs: number, now: () => number = () => performance.now()) {
   const map = new Map<string, PageCursor & { expires: number }>()
+  let generation = 0
   return {
+    /** Read before the query, passed to `set`: a start learnt across a write is not kept. */
+    generation: () => generation,
     get(key: string): PageCursor | undefined {
       const entry = map.get(key)
       if (entry === undefined) return undefined
@@ -20,8 +23,8 @@ export function pageCursors(ttlMs: number, now: () => number = () => performance
       map.delete(key)
       return undefined
     },
-    set(key: string, cursor: PageCursor) {
-      if (ttlMs <= 0) return
+    set(key: string, cursor: PageCursor, seen: number) {
+      if (ttlMs <= 0 || seen !== generation) return
       map.delete(key)
       map.set(key, { release_time: cursor.release_time, id: cursor.id, expires: now() + ttlMs })
       if (map.size > MAX_CURSORS) {
@@ -29,6 +32,9 @@ export function pageCursors(ttlMs: number, now: () => number = () => performance
         if (oldest.done !== true) map.delete(oldest.value)
       }
     },
-    clear: () => map.clear(),
+    clear() {
+      generation++
+      map.clear()
+    },
   }
 }

@@ -29,6 +29,7 @@ export async function sendCached(
   if (payload === undefined && missing !== undefined) return missing()
   const text = reply.serialize(payload)
   const body = typeof text === 'string' ? Buffer.from(text) : Buffer.isBuffer(text) ? text : Buffer.from(text)
-  cache.set(key, body, generation)
+  // A reply marked no-store holds someone's own records: never kept, whatever the route.
+  if (!String(reply.getHeader('cache-control') ?? '').includes('no-store')) cache.set(key, body, generation)
   return reply.type(JSON_TYPE).send(body)
 }

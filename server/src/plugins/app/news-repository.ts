@@ -112,6 +112,7 @@ export function newsRepository(
     if (filter.column2Code !== '') q = q.where('news.column2_code', '=', filter.column2Code)
     // A one-character word matches so often that the time walk fills a page almost at once.
     if (word !== '') q = q.where(contains(engine, word))
+    const seen = cursors.generation()
     const start = page.offset > 0 ? cursors.get(key(page.offset)) : undefined
     let rows: PageCursor[]
     if (start !== undefined) {
@@ -125,12 +126,13 @@ export function newsRepository(
         .offset(page.offset - 1)
         .execute()
       const before = rows.shift()
-      if (before !== undefined) cursors.set(key(page.offset), before)
+      if (before !== undefined) cursors.set(key(page.offset), before, seen)
     } else {
       rows = await q.limit(page.limit).execute()
     }
     const last = rows.at(-1)
-    if (last !== undefined && rows.length === page.limit) cursors.set(key(page.offset + page.limit), last)
+    if (last !== undefined && rows.length === page.limit)
+      cursors.set(key(page.offset + page.limit), last, seen)
     return rows.map((r) => r.id)
   }
 

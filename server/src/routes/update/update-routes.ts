@@ -1,11 +1,15 @@
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../../lib/origin'
+import { compareVersions } from '../../lib/versions'
+import { PACKAGES_PATH, publishedPackageReader } from '../../plugins/app/published-package'
 import type { VersionManifest } from '../../schemas/records'
 import { VersionManifest as VersionManifestSchema } from '../../schemas/records'
 import type { RouteContext } from '../context'
 
 export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {
   const u = ctx.config.update
+  const published = publishedPackageReader(path.join(ctx.config.dataDir, 'packages'), app.log)
   app.get(
     '/update/version.json',
     { schema: { response: { 200: VersionManifestSchema } } },
@@ -14,12 +18,18 @@ export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {
       const url = (value: string) => absolute(origin, value) ?? ''
       // A phone must see a new release at once, not a cached document.
       reply.header('cache-control', 'no-cache')
+      // A package the publishing command wrote wins over the settings once it is newer.
+      const latest = await published.read()
+      const wgt =
+        latest !== undefined && compareVersions(latest.version, u.androidWgtVersion) > 0
+          ? { version: latest.version, url: `${origin}${PACKAGES_PATH}${encodeURIComponent(latest.name)}` }
+          : { version: u.androidWgtVersion, url: url(u.androidWgtUrl) }
       return {
         Android: {
           apkversion: u.androidApkVersion,
           apkurl: url(u.androidApkUrl),
-          version: u.androidWgtVersion,
-          url: url(u.androidWgtUrl),
+          version: wgt.version,
+          url: wgt.url,
         },
         iOS: { version: u.iosVersion, url: url(u.iosUrl) },
       }
