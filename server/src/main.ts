@@ -3,6 +3,8 @@ import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import { seedDemo } from './seed/demo-seed'
 
+const ORPHAN_GRACE_MS = 10 * 60_000
+
 async function main() {
   let config: ReturnType<typeof loadConfig>
   try {
@@ -15,8 +17,20 @@ async function main() {
     throw error
   }
   const app = await buildApp(config)
-  const removed = await app.services.submissions.sweepOrphans()
-  if (removed > 0) app.log.info({ removed }, 'removed photos no submission names')
+  // A crash between storing a photo and committing its row leaves the photo behind: sweep at start
+  // and then every grace period, so such files go within minutes, not at the next restart.
+  const sweep = async () => {
+    try {
+      const removed = await app.services.submissions.sweepOrphans(ORPHAN_GRACE_MS)
+      if (removed > 0) app.log.info({ removed }, 'removed photos no submission names')
+    } catch (error) {
+      app.log.error({ err: error }, 'orphan sweep failed')
+    }
+  }
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), ORPHAN_GRACE_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   if (
     config.demo &&
     (await seedDemo(app.services, path.join(config.dataDir, 'media'), config.utcOffsetMinutes))

@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   const published = await publishResourcePackage({ dist, version, key, dataDir: config.dataDir })
   process.stdout.write(`published ${published.file}\n`)
   process.stdout.write(`public key (the app's VITE_UPDATE_PUBLIC_KEY): ${publicKeyBase64(key)}\n`)
-  process.stdout.write('set these backend settings and restart it to offer the package:\n')
+  process.stdout.write('the update document offers it from the next check; to pin it in settings instead:\n')
   for (const [name, value] of Object.entries(published.settings)) process.stdout.write(`  ${name}=${value}\n`)
 }
 
