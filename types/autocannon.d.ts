@@ -1,12 +1,12 @@
-// The part of autocannon's API the load test uses (the package ships no types).
+// The part of autocannon's API the benchmarks and load tests use; the package ships no types.
 declare module 'autocannon' {
-  interface Request {
+  export interface Request {
     method?: string
     path: string
     headers?: Record<string, string>
     body?: string | Buffer
   }
-  interface Options {
+  export interface Options {
     url: string
     connections?: number
     duration?: number
@@ -18,7 +18,7 @@ declare module 'autocannon' {
     method?: string
     body?: string | Buffer
   }
-  interface Histogram {
+  export interface Histogram {
     average: number
     p50: number
     p90: number
@@ -26,7 +26,7 @@ declare module 'autocannon' {
     max: number
     mean: number
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number; sent: number }
     latency: Histogram
     throughput: Histogram
