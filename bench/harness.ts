@@ -5,9 +5,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { type Kysely, sql } from 'kysely'
 import { connectDatabase } from '../server/src/db/connect'
 import { migrate } from '../server/src/db/migrations'
-import { bigrams } from '../server/src/lib/bigrams'
+import type { Database, Engine } from '../server/src/db/tables'
 
 const serverDir = new URL('../server', import.meta.url).pathname
 const canPin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0
@@ -43,9 +44,11 @@ export async function seedArticles(dataDir: string, rows: number, databaseUrl?: 
   await migrate(db, engine)
   const random = lcg(7)
   const pick = () => WORDS[Math.floor(WORDS.length * random() ** 2.2)] ?? '合同'
-  for (let done = 0; done < rows; done += 1000) {
-    await db.transaction().execute(async (trx) => {
-      const batch = Array.from({ length: Math.min(1000, rows - done) }, (_, i) => {
+  // One transaction of multi-row inserts; the pairs are filled afterwards in one sorted pass.
+  const BATCH = 2000
+  await db.transaction().execute(async (trx) => {
+    for (let done = 0; done < rows; done += BATCH) {
+      const batch = Array.from({ length: Math.min(BATCH, rows - done) }, (_, i) => {
         const n = done + i
         const time = new Date(Date.UTC(2015, 0, 1) + n * 60_000).toISOString().slice(0, 19).replace('T', ' ')
         return {
@@ -61,22 +64,41 @@ export async function seedArticles(dataDir: string, rows: number, databaseUrl?: 
           video_path: '',
         }
       })
-      const ids = await trx
-        .insertInto('news')
-        .values(batch)
-        .returning(['id', 'title', 'release_time'])
-        .execute()
-      const grams = ids.flatMap((r) =>
-        bigrams(r.title).map((gram) => ({ gram, release_time: r.release_time, news_id: r.id })),
-      )
-      for (let i = 0; i < grams.length; i += 2000)
-        await trx
-          .insertInto('news_gram')
-          .values(grams.slice(i, i + 2000))
-          .execute()
-    })
-  }
+      await trx.insertInto('news').values(batch).execute()
+    }
+  })
+  await fillGrams(db, engine)
   return { db, engine }
+}
+
+/**
+ * Every title's distinct overlapping character pairs, as the repository writes them, built by the
+ * database in key order so the primary key grows at its end instead of splitting pages at random.
+ */
+async function fillGrams(db: Kysely<Database>, engine: Engine) {
+  const longest = await db
+    .selectFrom('news')
+    .select(sql<number>`max(length(title))`.as('n'))
+    .executeTakeFirst()
+  const fill = sql`
+    insert into news_gram (gram, release_time, news_id)
+    with recursive pos(i) as (select 1 union all select i + 1 from pos where i < ${Number(longest?.n ?? 0)})
+    select distinct substr(title, i, 2), release_time, id from news join pos on i < length(title)
+    order by 1, 2, 3`
+  if (engine === 'postgres') {
+    // The key to news is checked once when it is put back, not once per row.
+    await db.connection().execute(async (conn) => {
+      await sql`alter table news_gram drop constraint news_gram_news_id_fkey`.execute(conn)
+      await fill.execute(conn)
+      await sql`alter table news_gram add constraint news_gram_news_id_fkey foreign key (news_id) references news (id) on delete cascade`.execute(
+        conn,
+      )
+      // What autovacuum does in service: statistics and the visibility map for index-only scans.
+      await sql`vacuum analyze`.execute(conn)
+    })
+  } else {
+    await fill.execute(db)
+  }
 }
 
 export interface Running {

@@ -156,11 +156,72 @@ function initial(engine: Engine): Migration {
   }
 }
 
+/**
+ * Pair frequencies for planning a search. Triggers keep them, so every writer of news_gram (the
+ * repository, bulk loads, cascades from deleted articles) leaves them exact.
+ */
+function gramCounts(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('news_gram_count')
+        .addColumn('gram', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute()
+      await sql`insert into news_gram_count (gram, n) select gram, count(*) from news_gram group by gram`.execute(
+        db,
+      )
+      if (engine === 'postgres') {
+        // One aggregate per statement; rows are upserted in pair order, so concurrent writers lock
+        // the counts they share in the same order.
+        await sql`
+          create function news_gram_count_apply() returns trigger language plpgsql as $$
+          begin
+            if tg_op in ('INSERT', 'UPDATE') then
+              insert into news_gram_count (gram, n)
+                select gram, count(*) from new_rows group by gram order by gram
+                on conflict (gram) do update set n = news_gram_count.n + excluded.n;
+            end if;
+            if tg_op in ('DELETE', 'UPDATE') then
+              insert into news_gram_count (gram, n)
+                select gram, -count(*) from old_rows group by gram order by gram
+                on conflict (gram) do update set n = news_gram_count.n + excluded.n;
+            end if;
+            return null;
+          end $$`.execute(db)
+        await sql`create trigger news_gram_counted after insert on news_gram referencing new table as new_rows
+          for each statement execute function news_gram_count_apply()`.execute(db)
+        await sql`create trigger news_gram_uncounted after delete on news_gram referencing old table as old_rows
+          for each statement execute function news_gram_count_apply()`.execute(db)
+        await sql`create trigger news_gram_recounted after update on news_gram
+          referencing old table as old_rows new table as new_rows
+          for each statement execute function news_gram_count_apply()`.execute(db)
+        return
+      }
+      await sql`create trigger news_gram_counted after insert on news_gram begin
+          insert into news_gram_count (gram, n) values (new.gram, 1) on conflict (gram) do update set n = n + 1;
+        end`.execute(db)
+      await sql`create trigger news_gram_uncounted after delete on news_gram begin
+          update news_gram_count set n = n - 1 where gram = old.gram;
+        end`.execute(db)
+      await sql`create trigger news_gram_recounted after update of gram on news_gram begin
+          update news_gram_count set n = n - 1 where gram = old.gram;
+          insert into news_gram_count (gram, n) values (new.gram, 1) on conflict (gram) do update set n = n + 1;
+        end`.execute(db)
+    },
+  }
+}
+
 /** Brings the schema up to date; the same migrations run on both engines. */
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial': initial(engine) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial': initial(engine),
+        '0002_gram_counts': gramCounts(engine),
+      }),
+    },
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -21,6 +21,12 @@ export interface NewsGramTable {
   news_id: number
 }
 
+/** How many titles hold each pair: kept by triggers on news_gram, read to pick the rarest pair. */
+export interface NewsGramCountTable {
+  gram: string
+  n: number
+}
+
 export interface SlideTable {
   id: Generated<number>
   img_url: string
@@ -109,6 +115,7 @@ export interface SmsOutboxTable {
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
+  news_gram_count: NewsGramCountTable
   slide: SlideTable
   dict_entry: DictEntryTable
   expert: ExpertTable

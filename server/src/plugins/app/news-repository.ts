@@ -13,15 +13,21 @@ export interface NewsFilter {
   title: string
 }
 
-/** Counting stops here: past it a bigram is "frequent" and exact counts no longer change the plan. */
-const COUNT_CAP = 5_000
-
 type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
 
 function contains(engine: Engine, word: string) {
   return engine === 'postgres'
     ? sql<boolean>`strpos(${sql.ref('news.title')}, ${word}) > 0`
     : sql<boolean>`instr(${sql.ref('news.title')}, ${word}) > 0`
+}
+
+/**
+ * One article write at a time on PostgreSQL: a title edit removes and adds pair counts in two
+ * statements, and two such edits taking shared counts in opposite order would deadlock.
+ */
+async function serialiseNewsWrites(trx: Transaction<Database>, engine: Engine) {
+  if (engine === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext('lawdesk.news_gram'))`.execute(trx)
 }
 
 async function writeGrams(trx: Transaction<Database>, id: number, title: string, releaseTime: string) {
@@ -48,13 +54,15 @@ export function newsRepository(
     changed()
   }
 
-  async function gramCount(gram: string): Promise<number> {
-    const inner = db.selectFrom('news_gram').select('news_id').where('gram', '=', gram).limit(COUNT_CAP)
-    const row = await db
-      .selectFrom(inner.as('g'))
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirst()
-    return Number(row?.n ?? 0)
+  /** Each pair with the number of titles holding it, rarest first; one index probe per pair. */
+  async function byFrequency(grams: string[]): Promise<{ g: string; n: number }[]> {
+    const rows = await db
+      .selectFrom('news_gram_count')
+      .select(['gram', 'n'])
+      .where('gram', 'in', grams)
+      .execute()
+    const counts = new Map(rows.map((r) => [r.gram, Number(r.n)]))
+    return grams.map((g) => ({ g, n: counts.get(g) ?? 0 })).sort((a, b) => a.n - b.n)
   }
 
   function applyColumns<Q extends NewsQuery>(q: Q, filter: NewsFilter): Q {
@@ -70,11 +78,7 @@ export function newsRepository(
     if (charLength(word) >= 2) {
       const grams = bigrams(word)
       // Only a choice between pairs needs their counts; a two-character word has one pair.
-      const counts =
-        grams.length === 1
-          ? [{ g: grams[0] ?? '', n: 1 }]
-          : await Promise.all(grams.map(async (g) => ({ g, n: await gramCount(g) })))
-      counts.sort((a, b) => a.n - b.n)
+      const counts = grams.length === 1 ? [{ g: grams[0] ?? '', n: 1 }] : await byFrequency(grams)
       const rarest = counts[0]
       if (rarest === undefined || rarest.n === 0) return []
       // Postings of the rarest pair are kept in time order, so the walk needs no sort; the substring
@@ -151,6 +155,7 @@ export function newsRepository(
 
     async create(input: NewsInput): Promise<number> {
       const id = await db.transaction().execute(async (trx) => {
+        await serialiseNewsWrites(trx, engine)
         const row = await trx.insertInto('news').values(input).returning('id').executeTakeFirstOrThrow()
         await writeGrams(trx, row.id, input.title, input.release_time)
         return row.id
@@ -161,6 +166,7 @@ export function newsRepository(
 
     async update(id: number, patch: Partial<NewsInput>): Promise<boolean> {
       const done = await db.transaction().execute(async (trx) => {
+        await serialiseNewsWrites(trx, engine)
         const current = await trx.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
         if (current === undefined) return false
         const next = { ...current, ...patch }
@@ -177,6 +183,7 @@ export function newsRepository(
 
     async remove(id: number): Promise<boolean> {
       const done = await db.transaction().execute(async (trx) => {
+        await serialiseNewsWrites(trx, engine)
         await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
         const result = await trx.deleteFrom('news').where('id', '=', id).executeTakeFirst()
         return Number(result.numDeletedRows) > 0

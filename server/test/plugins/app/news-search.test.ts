@@ -112,4 +112,27 @@ describe('title search', () => {
     await news.remove(id)
     expect(await searchAll('契约', '', 50)).toEqual([])
   })
+
+  it('keeps the pair counts exact through concurrent creates, title edits and removals', async () => {
+    const { news, db } = t.app.services
+    // Titles whose pairs overlap in opposite orders, so concurrent edits contend for the same counts.
+    const titles = ['合同纠纷甲乙', '乙甲纠纷合同', '甲乙丙丁合同', '丁丙乙甲公司']
+    const ids = await Promise.all(
+      titles.map((title, i) => news.create(article({ title, release_time: `2025-01-0${1 + i} 08:00:00` }))),
+    )
+    await Promise.all(ids.map((id, i) => news.update(id, { title: titles[(i + 1) % titles.length] ?? '' })))
+    await Promise.all(ids.slice(0, 2).map((id) => news.remove(id)))
+    const actual = await db.selectFrom('news_gram_count').select(['gram', 'n']).where('n', '>', 0).execute()
+    const expected = await db
+      .selectFrom('news_gram')
+      .select((eb) => ['gram', eb.fn.countAll<number | string>().as('n')])
+      .groupBy('gram')
+      .execute()
+    const byGram = (rows: { gram: string; n: number | string }[]) =>
+      Object.fromEntries(rows.map((r) => [r.gram, Number(r.n)]))
+    expect(byGram(actual)).toEqual(byGram(expected))
+    expect(byGram(actual)).toMatchObject({ 丁丙: 1, 甲乙: 1 })
+    expect(byGram(actual)).not.toHaveProperty('丙丁')
+    expect(await searchAll('丁丙乙甲', '', 50)).toEqual(await likeOracle('丁丙乙甲', ''))
+  })
 })
