@@ -2,14 +2,14 @@
 import './styles/base.css'
 import './styles/platform.css'
 import './core/widgets/toast.css'
-import { askConsentOver } from './core/launch/consent-dialog'
-import { startLaunchServices } from './core/launch/launch'
-import { buildMainScreen } from './core/shell/main-screen'
-import { loadWindowPage } from './core/shell/window-pages'
 import { isNativeShell } from './platform/native-shell'
 import { installPlatform } from './platform/platform'
 import { registerServiceWorker } from './platform/runtime/resource-cache'
 import { createWebPlatform } from './platform/web'
+import { askConsentOver } from './shell/launch/consent-dialog'
+import { startLaunchServices } from './shell/launch/launch'
+import { buildMainScreen } from './shell/main-screen'
+import { loadWindowPage } from './shell/window-pages'
 
 function layer(id: string): HTMLElement {
   const found = document.getElementById(id)

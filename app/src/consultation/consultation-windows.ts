@@ -1,7 +1,7 @@
 // Opening the consultation windows; every one gets the blue title bar with its white back arrow.
 
 import type { NumberOrText } from '@/core/api/records'
-import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
+import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 import { platform } from '@/platform/platform'
 
 const bar = (title: string) => titleBar(title, { whiteArrow: true })

@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, type Router, RouterView } from 'vue-router'
 import { appConfig } from '@/core/config'
-import { createMainBackHandler } from '@/core/shell/back-key-handler'
-import { routes } from '@/core/shell/routes'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
+import { createMainBackHandler } from '@/shell/back-key-handler'
+import { routes } from '@/shell/routes'
 
 // The home screen pulls in carousel styles Node cannot load; these tests only pass through it.
-vi.mock('@/content/HomePage.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/content/home/HomePage.vue', () => ({ default: { render: () => null } }))
 // Pages of other areas stand in as empty pages: only the route table's paths and props matter here.
 const OWN = new Set(['/grzx', '/yhxy', '/yszc', '/mzsm', '/qrcode', '/bjyy'])
 const table = routes.map((route) =>

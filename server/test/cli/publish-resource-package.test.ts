@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openResourcePackage } from '../../../app/src/core/launch/resource-package-format'
+import { openResourcePackage } from '../../../app/src/core/update/resource-package-format'
 import {
   loadSigningKey,
   makeKeyPair,

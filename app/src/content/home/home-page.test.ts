@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appConfig } from '@/core/config'
-import { FixedTime } from '@/core/shell/fixed-time'
+import { FixedTime } from '@/core/fixed-time'
 import type { MemoryPlatform } from '@/platform/testing/memory-platform'
 import { envelope, memoryPlatform, newsItem, query } from '../test-support'
 import { isLargeForm, shortDate, showsPlayMark, useHomePage } from './home-page'

@@ -3,8 +3,8 @@ import { nextTick, reactive } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
 import type { NewsItem, SlideItem } from '@/core/api/records'
-import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
-import { isAndroid } from '@/core/shell/fixed-time'
+import { isAndroid } from '@/core/fixed-time'
+import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 import { platform } from '@/platform/platform'
 import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
 import { hasPicture } from '../share/share-item'
@@ -42,7 +42,7 @@ function prefetchNext(): void {
     void platform()
       .windows.prefetch('share')
       .catch(() => undefined)
-    void import('../NewsColumnList.vue').catch(() => undefined)
+    void import('../news/NewsColumnList.vue').catch(() => undefined)
   })
 }
 

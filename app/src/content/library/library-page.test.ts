@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
+import { listQueries, range, serveList } from '../news-list-fixture'
 import { createLibraryPage } from './library-page'
-import { listQueries, range, serveList } from './news-list-fixture'
 
 let memory: MemoryPlatform
 

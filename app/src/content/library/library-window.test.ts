@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/core/config'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
+import { article, listQueries, range, serveList } from '../news-list-fixture'
 import { createLibraryWindow } from './library-window'
-import { article, listQueries, range, serveList } from './news-list-fixture'
 
 let memory: MemoryPlatform
 

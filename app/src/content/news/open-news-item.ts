@@ -1,5 +1,5 @@
 // Opens an entry of a news list in its own window: video lessons in `videodetail2`, articles in `detail`.
-import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
+import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 
 export const VIDEO_COLUMN = '5'
 

@@ -1,7 +1,7 @@
 // A search result opens in its window on every phone: the video window for a lesson, else the
 // article window.
 import type { NumberOrText } from '@/core/api/records'
-import { createWithoutTitle, titleBar } from '@/core/shell/create-without-title'
+import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 import { openArticle } from '../library/open-article'
 
 export function openResult(column1Code: string, id: NumberOrText): void {

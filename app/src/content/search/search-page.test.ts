@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FixedTime } from '@/core/shell/fixed-time'
+import { FixedTime } from '@/core/fixed-time'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
-import { article, listQueries, range, serveList } from '../library/news-list-fixture'
+import { article, listQueries, range, serveList } from '../news-list-fixture'
 import { createSearchPage } from './search-page'
 
 let memory: MemoryPlatform

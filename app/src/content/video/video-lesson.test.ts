@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { appConfig } from '@/core/config'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
-import { article } from '../library/news-list-fixture'
+import { article } from '../news-list-fixture'
 import { createVideoLesson } from './video-lesson'
 
 let memory: MemoryPlatform

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createWebHttp } from '../../platform/http/web'
-import { installPlatform } from '../../platform/platform'
-import { createMemoryPlatform } from '../../platform/testing/memory-platform'
+import { createWebHttp } from '@/platform/http/web'
+import { installPlatform } from '@/platform/platform'
+import { createMemoryPlatform } from '@/platform/testing/memory-platform'
 import { createApiClient, NETWORK_MESSAGE } from './api-client'
 
 interface Seen {

@@ -1,5 +1,5 @@
 // The main screen's backend operations. `get` fails silently; `post2` says so in a toast.
-import { platform } from '../../platform/platform'
+import { platform } from '@/platform/platform'
 import { appConfig } from '../config'
 import { toast } from '../widgets/toast'
 import { parseEnvelope } from './envelope'

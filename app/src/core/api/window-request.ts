@@ -1,6 +1,6 @@
 // Requests that child windows and the launch services send under the API base URL themselves,
 // without the main screen's toast.
-import { platform } from '../../platform/platform'
+import { platform } from '@/platform/platform'
 import { appConfig } from '../config'
 import { parseEnvelope } from './envelope'
 import { buildUrl, type QueryRecord } from './query'

@@ -8,7 +8,8 @@
 //   // submit(), after the form's own checks, in its own order:
 //   await submitter.send({ record, code: record.yzm, photos: photos.state.image1 }, () => router.push('/'))
 //
-// In the template: <SubmissionCodeButton :countdown="countdown.state" @send="getCode" />,
+// In the template: <SubmissionFormRow label="..." required>...</SubmissionFormRow>,
+// <SubmissionCodeButton :countdown="countdown.state" @send="getCode" />,
 // <SubmissionPhotoSection :photos="photos.state.image1" @add="photos.gallery1" @remove="photos.delImage1" />,
 // <SubmissionSubmitButton :status="submitter.state.status" label="..." @submit="submit" />.
 // The feedback form passes no `code` and no photos. Mobile numbers are checked with isMobileNumber.
@@ -16,6 +17,7 @@ export { type Countdown, type CountdownState, createCountdown } from './countdow
 export { isMobileNumber } from './mobile-number'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
 export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
+export { default as SubmissionFormRow } from './SubmissionFormRow.vue'
 export { default as SubmissionPhotoSection } from './SubmissionPhotoSection.vue'
 export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
 export {

@@ -1,0 +1,25 @@
+// `zjlist`: the experts, ten a page; a row opens `zjdetail`.
+
+import type { ExpertRecord, NumberOrText } from '@/core/api/records'
+import { windowGet } from '@/core/api/window-request'
+import { openChild } from '../consultation-windows'
+import { createWindowPaging } from '../window-paging'
+
+export function useExpertList() {
+  const paging = createWindowPaging<ExpertRecord>({
+    pagesize: 10,
+    fetchPage: (page) =>
+      windowGet<ExpertRecord[]>('user/list', { role_code: 1, page_size: 10, page_index: page }),
+  })
+
+  return {
+    state: paging.state,
+    /** When the window is ready: page 1. */
+    async start(): Promise<void> {
+      paging.clear()
+      await paging.request()
+    },
+    onBottom: paging.onBottom,
+    viewdetail: (id: NumberOrText) => openChild('zjdetail', '专家详情', id),
+  }
+}

@@ -1,0 +1,37 @@
+// `zjdy`: the public consultations, twelve a page, with the four tiles' operations.
+import { api } from '@/core/api/api-client'
+import { isSuccess } from '@/core/api/envelope'
+import type { ConsultationItem } from '@/core/api/records'
+import { createPagedList } from '@/core/paging/paged-list'
+import { openFromHub } from '../consultation-windows'
+
+export const HUB_PAGE_SIZE = 12
+
+export function useConsultationHub() {
+  const paging = createPagedList<ConsultationItem>({
+    pagesize: HUB_PAGE_SIZE,
+    delayMs: 300,
+    async fetchPage(page) {
+      const reply = await api.get<ConsultationItem[]>('item/list', {
+        item_code: '1',
+        page_size: HUB_PAGE_SIZE,
+        page_index: page,
+        is_app: '1',
+      })
+      return isSuccess(reply) && Array.isArray(reply.data_model) ? reply.data_model : null
+    },
+  })
+
+  async function getData(): Promise<void> {
+    paging.reset()
+    await paging.getData()
+  }
+
+  return {
+    state: paging.state,
+    getData,
+    reload: getData,
+    handleBottom: paging.handleBottom,
+    ...openFromHub,
+  }
+}
