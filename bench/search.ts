@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { startPostgres } from '../e2e/support/embedded-pg'
-import { newsRepository } from '../server/src/plugins/app/news-repository'
+import { newsRepository } from '../server/src/repositories/news-repository'
 import { median, percentile, seedArticles } from './harness'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import { requestOrigin } from '../lib/origin'
-import type { Services } from '../plugins/app/services'
+import type { Services } from '../services/create-services'
 
 export interface RouteContext {
   config: ServerConfig

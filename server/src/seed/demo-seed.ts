@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { formatTime } from '../lib/clock'
 import { SUB_COLUMNS } from '../lib/columns'
-import type { Services } from '../plugins/app/services'
+import type { Services } from '../services/create-services'
 import { ARTICLES, BODY_SECTIONS, CONSULTATIONS, DICTIONARIES, EXPERTS, ORGANISATION } from './content'
 import { makeSeedPictures } from './pictures'
 

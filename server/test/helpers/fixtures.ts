@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { NewsInput } from '../../src/plugins/app/news-repository'
+import type { NewsInput } from '../../src/repositories/news-repository'
 
 export function article(overrides: Partial<NewsInput> = {}): NewsInput {
   return {

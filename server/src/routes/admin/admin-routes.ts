@@ -3,7 +3,6 @@ import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parsePage } from '../../lib/paging'
 import { itemOut } from '../../lib/records-out'
-import { type AdminOutcome, adminService } from '../../plugins/app/admin-service'
 import {
   DictBody,
   DictParams,
@@ -14,6 +13,7 @@ import {
   SlideBody,
 } from '../../schemas/admin'
 import { ItemListQuery } from '../../schemas/requests'
+import { type AdminOutcome, adminService } from '../../services/admin-service'
 import { ok, type RouteContext, refuse } from '../context'
 
 function sameToken(given: string, expected: string): boolean {

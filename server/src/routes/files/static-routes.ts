@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { STORAGE_KEY } from '../../plugins/app/photo-storage'
+import { STORAGE_KEY } from '../../services/photo-storage'
 import type { RouteContext } from '../context'
 
 const NOT_BUILT =

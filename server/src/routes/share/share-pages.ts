@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import DOMPurify from 'isomorphic-dompurify'
+import { PAGE_CSP } from '../../http/security-headers'
 import { absolute, absoluteInMarkup } from '../../lib/origin'
-import { PAGE_CSP } from '../../plugins/external/security-headers'
 import type { RouteContext } from '../context'
 import { parseId } from '../context'
 import { escapeHtml, plainText } from './html'

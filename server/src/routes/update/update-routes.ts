@@ -2,9 +2,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../../lib/origin'
 import { compareVersions } from '../../lib/versions'
-import { PACKAGES_PATH, publishedPackageReader } from '../../plugins/app/published-package'
 import type { VersionManifest } from '../../schemas/records'
 import { VersionManifest as VersionManifestSchema } from '../../schemas/records'
+import { PACKAGES_PATH, publishedPackageReader } from '../../services/published-package'
 import type { RouteContext } from '../context'
 
 export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPLY_NOTICE } from '../../../src/plugins/app/reply-service'
-import type { SmsMessage } from '../../../src/plugins/app/sms-gateway'
 import type { ConsultationItem, NewsItem } from '../../../src/schemas/records'
+import { REPLY_NOTICE } from '../../../src/services/reply-service'
+import type { SmsMessage } from '../../../src/services/sms-gateway'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp

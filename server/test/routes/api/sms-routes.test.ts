@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SmsGateway, SmsMessage } from '../../../src/plugins/app/sms-gateway'
+import type { SmsGateway, SmsMessage } from '../../../src/services/sms-gateway'
 import { envelope, SHIPPED_SMS_TOKEN, startApp, type TestApp } from '../../helpers/test-app'
 
 const MINUTE = 60_000

@@ -3,11 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { redactUrl } from '../../../src/plugins/external/log-redaction'
-import { obtainCode } from '../../helpers/codes'
-import { seedCatalog } from '../../helpers/fixtures'
-import { multipart } from '../../helpers/multipart'
-import { SHIPPED_SMS_TOKEN, startApp } from '../../helpers/test-app'
+import { redactUrl } from '../../src/http/log-redaction'
+import { obtainCode } from '../helpers/codes'
+import { seedCatalog } from '../helpers/fixtures'
+import { multipart } from '../helpers/multipart'
+import { SHIPPED_SMS_TOKEN, startApp } from '../helpers/test-app'
 
 describe('logs', () => {
   it('hold no code, token or unmasked mobile number, query strings included', async () => {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { type Kysely, sql, type Transaction } from 'kysely'
-import type { SmsLimits } from '../../config'
-import type { Database, Engine } from '../../db/tables'
-import type { Clock } from '../../lib/clock'
+import type { SmsLimits } from '../config'
+import type { Database, Engine } from '../db/tables'
+import type { Clock } from '../lib/clock'
 import type { SmsGateway } from './sms-gateway'
 
 export const CODE_LIFETIME_MS = 5 * 60_000

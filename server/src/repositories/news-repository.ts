@@ -1,8 +1,8 @@
 import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
-import type { Database, Engine, NewsTable } from '../../db/tables'
-import { bigrams, charLength } from '../../lib/bigrams'
-import { type PageCursor, pageCursors } from '../../lib/page-cursors'
-import type { Page } from '../../lib/paging'
+import type { Database, Engine, NewsTable } from '../db/tables'
+import { bigrams, charLength } from '../lib/bigrams'
+import { type PageCursor, pageCursors } from '../lib/page-cursors'
+import type { Page } from '../lib/paging'
 
 export type NewsRow = Omit<NewsTable, 'id'> & { id: number }
 export type NewsInput = Omit<NewsTable, 'id'>

@@ -1,8 +1,8 @@
 import DOMPurify from 'isomorphic-dompurify'
-import { formatTime, TIME_TEXT } from '../../lib/clock'
-import { checkColumns } from '../../lib/columns'
-import type { NewsInput } from './news-repository'
-import type { Services } from './services'
+import { formatTime, TIME_TEXT } from '../lib/clock'
+import { checkColumns } from '../lib/columns'
+import type { NewsInput } from '../repositories/news-repository'
+import type { Services } from './create-services'
 
 export type AdminOutcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string; status: number }
 

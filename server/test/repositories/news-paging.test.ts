@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type NewsFilter, newsRepository } from '../../../src/plugins/app/news-repository'
-import { article } from '../../helpers/fixtures'
-import { startApp, type TestApp } from '../../helpers/test-app'
+import { type NewsFilter, newsRepository } from '../../src/repositories/news-repository'
+import { article } from '../helpers/fixtures'
+import { startApp, type TestApp } from '../helpers/test-app'
 
 let t: TestApp
 

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database, ItemTable } from '../../db/tables'
-import type { Page } from '../../lib/paging'
+import type { Database, ItemTable } from '../db/tables'
+import type { Page } from '../lib/paging'
 
 export type ItemRow = Omit<ItemTable, 'id'> & { id: number }
 export type ItemDraft = Omit<ItemTable, 'id' | 'add_time' | 'is_reply' | 'reply_time' | 'reply_content'>

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { article } from '../../helpers/fixtures'
-import { startApp, type TestApp } from '../../helpers/test-app'
+import { article } from '../helpers/fixtures'
+import { startApp, type TestApp } from '../helpers/test-app'
 
 // A small alphabet, so that words share their character pairs in many titles and the index must not over-match.
 const CHARS = Array.from('合同法律公司企业劳动纠纷刑事民事检察保护知识产权哈')

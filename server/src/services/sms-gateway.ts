@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { HttpGatewaySettings } from '../../config'
-import type { Database } from '../../db/tables'
-import { type Clock, formatTime } from '../../lib/clock'
-import { maskMobile } from '../../lib/privacy'
+import type { HttpGatewaySettings } from '../config'
+import type { Database } from '../db/tables'
+import { type Clock, formatTime } from '../lib/clock'
+import { maskMobile } from '../lib/privacy'
 
 export interface SmsMessage {
   mobile: string

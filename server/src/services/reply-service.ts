@@ -1,6 +1,6 @@
-import { type Clock, formatTime } from '../../lib/clock'
-import { MOBILE_PATTERN } from '../../lib/privacy'
-import type { ItemRepository } from './item-repository'
+import { type Clock, formatTime } from '../lib/clock'
+import { MOBILE_PATTERN } from '../lib/privacy'
+import type { ItemRepository } from '../repositories/item-repository'
 import type { SmsGateway } from './sms-gateway'
 
 export type ReplyOutcome = { ok: true; notified: boolean } | { ok: false; msg: string; status: number }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database, DictEntryTable, ExpertTable, SlideTable } from '../../db/tables'
-import type { Page } from '../../lib/paging'
+import type { Database, DictEntryTable, ExpertTable, SlideTable } from '../db/tables'
+import type { Page } from '../lib/paging'
 
 export type SlideRow = Omit<SlideTable, 'id'> & { id: number }
 export type DictRow = Omit<DictEntryTable, 'id'> & { id: number }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { holdsNul } from '../../lib/nul'
+import { holdsNul } from '../lib/nul'
 
 /** Refuses NUL anywhere in a request before any query runs. Callback style: it runs on every request. */
 export function nulGuard(app: FastifyInstance) {

@@ -3,7 +3,7 @@
 // too). Read on every update check, so a new package is offered without a restart.
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { VERSION_TEXT } from '../../lib/versions'
+import { VERSION_TEXT } from '../lib/versions'
 
 export const PUBLISHED_FILE = 'resource-latest.json'
 export const PACKAGES_PATH = '/update/packages/'

@@ -1,7 +1,7 @@
-import { holdsNul } from '../../lib/nul'
-import { MOBILE_PATTERN } from '../../lib/privacy'
-import type { CatalogRepository } from './catalog-repository'
-import type { ItemDraft } from './item-repository'
+import { holdsNul } from '../lib/nul'
+import { MOBILE_PATTERN } from '../lib/privacy'
+import type { CatalogRepository } from '../repositories/catalog-repository'
+import type { ItemDraft } from '../repositories/item-repository'
 
 export const ITEM_NAMES = { '1': '专家答疑', '2': '投诉维权', '3': '意见反馈' } as const
 export type ItemCode = keyof typeof ITEM_NAMES
