@@ -8,10 +8,12 @@ import { catalogRepository } from '../repositories/catalog-repository'
 import { deviceRepository } from '../repositories/device-repository'
 import { itemRepository } from '../repositories/item-repository'
 import { newsRepository } from '../repositories/news-repository'
+import { outboxRepository } from '../repositories/outbox-repository'
+import { smsCodeRepository } from '../repositories/sms-code-repository'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
-import { demoGateway, type GatewayLog, httpGateway, outboxRepository, type SmsGateway } from './sms-gateway'
+import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './sms-gateway'
 import { submissionService } from './submission-service'
 
 export interface ServiceOptions {
@@ -32,10 +34,11 @@ export async function createServices(
   options: ServiceOptions,
 ) {
   const { clock, log } = options
+  const outbox = outboxRepository(db)
   const gateway =
     options.gateway ??
     (config.demo || config.smsGateway === undefined
-      ? demoGateway(db, clock, config.utcOffsetMinutes, log)
+      ? demoGateway(outbox, clock, config.utcOffsetMinutes, log)
       : httpGateway(config.smsGateway, log))
   const storage =
     options.storage ??
@@ -51,7 +54,7 @@ export async function createServices(
   const catalog = catalogRepository(db, changed)
   const items = itemRepository(db, changed)
   const devices = deviceRepository(db)
-  const codes = smsCodeService(db, engine, clock, config.smsLimits, gateway)
+  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
   const submissions = submissionService({
     db,
     items,
@@ -64,7 +67,6 @@ export async function createServices(
     changed,
   })
   const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
-  const outbox = outboxRepository(db)
   return {
     db,
     engine,

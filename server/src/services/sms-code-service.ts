@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { type Kysely, sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { SmsLimits } from '../config'
-import type { Database, Engine } from '../db/tables'
+import type { Database } from '../db/tables'
 import type { Clock } from '../lib/clock'
+import type { SmsCodeRepository } from '../repositories/sms-code-repository'
 import type { SmsGateway } from './sms-gateway'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
@@ -12,8 +13,6 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export type Outcome = { ok: true } | { ok: false; msg: string; status: number }
-
-type Db = Kysely<Database> | Transaction<Database>
 
 function hashCode(salt: string, mobile: string, code: string): string {
   return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest('hex')
@@ -26,23 +25,19 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function smsCodeService(
-  db: Kysely<Database>,
-  engine: Engine,
+  store: SmsCodeRepository,
   clock: Clock,
   limits: SmsLimits,
   gateway: SmsGateway,
 ) {
-  async function sends(trx: Db, column: 'mobile' | 'client' | null, value: string, since: number) {
-    let q = trx
-      .selectFrom('sms_send')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('sent_at', '>', since)
-    if (column !== null) q = q.where(column, '=', value)
-    const row = await q.executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
+  const sends = store.countSends
 
-  async function refusal(trx: Db, mobile: string, client: string, now: number): Promise<string | null> {
+  async function refusal(
+    trx: Transaction<Database>,
+    mobile: string,
+    client: string,
+    now: number,
+  ): Promise<string | null> {
     if ((await sends(trx, 'mobile', mobile, now - MINUTE)) >= limits.perNumberMinute) {
       return '验证码发送过于频繁，请60秒后再试'
     }
@@ -64,18 +59,13 @@ export function smsCodeService(
     return null
   }
 
-  async function lockNumber(trx: Transaction<Database>, mobile: string) {
-    // SQLite runs one writer at a time; PostgreSQL needs a lock so two sends cannot both pass the limits.
-    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
-  }
-
   return {
     /** Makes, stores (hashed) and sends a new code, unless a limit refuses. */
     async send(mobile: string, client: string): Promise<Outcome> {
       const now = clock()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const refused = await db.transaction().execute(async (trx) => {
-        await lockNumber(trx, mobile)
+      const refused = await store.transaction().execute(async (trx) => {
+        await store.lockNumber(trx, mobile)
         const why = await refusal(trx, mobile, client, now)
         if (why !== null) return why
         const salt = randomBytes(16).toString('hex')
@@ -85,22 +75,14 @@ export function smsCodeService(
           code_hash: hashCode(salt, mobile, code),
           expires_at: now + CODE_LIFETIME_MS,
         }
-        await trx
-          .insertInto('sms_code')
-          .values({ ...row, attempts: 0 })
-          .onConflict((oc) => oc.column('mobile').doUpdateSet({ ...row, attempts: 0 }))
-          .execute()
-        await trx.insertInto('sms_send').values({ mobile, client, sent_at: now }).execute()
-        await trx
-          .deleteFrom('sms_send')
-          .where('sent_at', '<', now - 2 * DAY)
-          .execute()
+        await store.saveCode(trx, row)
+        await store.recordSend(trx, mobile, client, now, now - 2 * DAY)
         return null
       })
       if (refused !== null) return { ok: false, msg: refused, status: 429 }
       const content = `您的验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
       if (await gateway.send({ mobile, content, code })) return { ok: true }
-      await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
+      await store.removeCode(mobile)
       return { ok: false, msg: '短信发送失败，请稍后再试', status: 502 }
     },
 
@@ -115,31 +97,20 @@ export function smsCodeService(
       consume: boolean,
     ): Promise<Outcome> {
       const now = clock()
-      let q = trx.selectFrom('sms_code').selectAll().where('mobile', '=', mobile)
-      if (engine === 'postgres') q = q.forUpdate()
-      const row = await q.executeTakeFirst()
+      const row = await store.findCode(trx, mobile)
       if (row === undefined || row.expires_at <= now) {
         return { ok: false, msg: '验证码无效或已过期，请重新获取', status: 400 }
       }
       if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashCode(row.salt, mobile, code))) {
         if (row.attempts + 1 >= MAX_WRONG_TRIES) {
-          await trx.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
+          await store.removeCode(mobile, trx)
           return { ok: false, msg: '验证码错误次数过多，请重新获取', status: 400 }
         }
-        await trx
-          .updateTable('sms_code')
-          .set({ attempts: row.attempts + 1 })
-          .where('mobile', '=', mobile)
-          .execute()
+        await store.setAttempts(trx, mobile, row.attempts + 1)
         return { ok: false, msg: '验证码错误', status: 400 }
       }
       if (consume) {
-        const gone = await trx
-          .deleteFrom('sms_code')
-          .where('mobile', '=', mobile)
-          .where('code_hash', '=', row.code_hash)
-          .executeTakeFirst()
-        if (Number(gone.numDeletedRows) !== 1) {
+        if (!(await store.consumeCode(trx, mobile, row.code_hash))) {
           return { ok: false, msg: '验证码无效或已过期，请重新获取', status: 400 }
         }
       }
@@ -148,7 +119,7 @@ export function smsCodeService(
 
     /** A check in a transaction of its own, for lookups that only read. */
     verify(mobile: string, code: string): Promise<Outcome> {
-      return db.transaction().execute((trx) => this.check(trx, mobile, code, false))
+      return store.transaction().execute((trx) => this.check(trx, mobile, code, false))
     },
   }
 }

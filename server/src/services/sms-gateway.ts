@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
 import type { HttpGatewaySettings } from '../config'
-import type { Database } from '../db/tables'
 import { type Clock, formatTime } from '../lib/clock'
 import { maskMobile } from '../lib/privacy'
+import type { OutboxRepository } from '../repositories/outbox-repository'
 
 export interface SmsMessage {
   mobile: string
@@ -23,22 +22,19 @@ export interface GatewayLog {
 
 /** Keeps messages in the database so a person trying the demo can read the code they were "sent". */
 export function demoGateway(
-  db: Kysely<Database>,
+  outbox: OutboxRepository,
   clock: Clock,
   utcOffsetMinutes: number,
   log: GatewayLog,
 ): SmsGateway {
   return {
     async send(message) {
-      await db
-        .insertInto('sms_outbox')
-        .values({
-          mobile: message.mobile,
-          code: message.code ?? '',
-          content: message.content,
-          sent_at: formatTime(clock(), utcOffsetMinutes),
-        })
-        .execute()
+      await outbox.add({
+        mobile: message.mobile,
+        code: message.code ?? '',
+        content: message.content,
+        sent_at: formatTime(clock(), utcOffsetMinutes),
+      })
       log.info({ mobile: maskMobile(message.mobile) }, 'demo sms stored in the outbox')
       return true
     },
@@ -69,21 +65,6 @@ export function httpGateway(settings: HttpGatewaySettings, log: GatewayLog): Sms
         log.warn({ err: String(error), mobile: maskMobile(message.mobile) }, 'sms gateway unreachable')
         return false
       }
-    },
-  }
-}
-
-/** The demo outbox, newest first. */
-export function outboxRepository(db: Kysely<Database>) {
-  return {
-    list(mobile: string, limit = 20) {
-      return db
-        .selectFrom('sms_outbox')
-        .select(['mobile', 'code', 'content', 'sent_at'])
-        .where('mobile', '=', mobile)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute()
     },
   }
 }
