@@ -9,7 +9,8 @@ import { createSignedInUser, type SignedInUser } from './signed-in-user'
 
 let signedInUser: SignedInUser | null = null
 
-export function useSignedInUser(): SignedInUser {
+/** The signed-in user of the main screen that was built. */
+export function mainScreenUser(): SignedInUser {
   if (!signedInUser) throw new Error('main screen not built')
   return signedInUser
 }

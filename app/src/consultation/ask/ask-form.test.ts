@@ -3,7 +3,7 @@ import type { SubmissionRecord } from '@/core/api/records'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
 import { answer, envelope, queries, shownToasts } from '../test-support'
-import { type AskRecord, useAskForm } from './ask-form'
+import { type AskRecord, createAskForm } from './ask-form'
 
 let memory: MemoryPlatform
 const types = [
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 async function form(filled: Partial<AskRecord> = {}, type?: number) {
   let routed = 0
-  const ask = useAskForm(() => routed++)
+  const ask = createAskForm(() => routed++)
   await ask.loadTypes()
   if (type !== undefined) await ask.chooseType(types.find((entry) => entry.data_code === type) ?? null)
   Object.assign(ask.record, filled)

@@ -50,7 +50,7 @@ export function validationMessage(record: AskRecord): string | null {
   return null
 }
 
-export function useAskForm(onSubmitted: () => void) {
+export function createAskForm(onSubmitted: () => void) {
   const record = reactive(emptyRecord())
   const state = reactive({ typelist: [] as DictEntry[], zjlist: [] as ExpertRecord[] })
   const countdown = createCountdown()

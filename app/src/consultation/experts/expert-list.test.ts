@@ -3,7 +3,7 @@ import { appConfig } from '@/core/config'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
 import { answer, queries } from '../test-support'
-import { useExpertList } from './expert-list'
+import { createExpertList } from './expert-list'
 
 let memory: MemoryPlatform
 const expert = (id: number) => ({
@@ -31,7 +31,7 @@ afterEach(() => vi.useRealTimers())
 describe('expert list window', () => {
   it('fewer than 10 experts end the list at once; no further page is ever asked for', async () => {
     holding(4)
-    const experts = useExpertList()
+    const experts = createExpertList()
     await experts.start()
     expect(experts.state).toMatchObject({ isover: true, loadding: false })
     await experts.onBottom()
@@ -41,7 +41,7 @@ describe('expert list window', () => {
 
   it('keeps the loading marker over full pages and hides it with the last one', async () => {
     holding(20)
-    const experts = useExpertList()
+    const experts = createExpertList()
     await experts.start()
     const more = experts.onBottom()
     await vi.advanceTimersByTimeAsync(300)
@@ -51,12 +51,12 @@ describe('expert list window', () => {
     await vi.advanceTimersByTimeAsync(300)
     await last
     expect(experts.state).toMatchObject({ page: 3, loadding: false, isover: true })
-    expect(experts.state.dataList).toHaveLength(20)
+    expect(experts.state.list).toHaveLength(20)
   })
 
   it('a refused next page keeps the marker; a transport failure alerts "网络请求失败"', async () => {
     holding(10)
-    const experts = useExpertList()
+    const experts = createExpertList()
     await experts.start()
     memory.respond(`${appConfig.target}user/list`, {
       ok: true,
@@ -76,7 +76,7 @@ describe('expert list window', () => {
   })
 
   it('a row opens zjdetail titled "专家详情" with the expert id', () => {
-    useExpertList().viewdetail(3)
+    createExpertList().viewdetail(3)
     expect(memory.opened[0]?.options).toMatchObject({
       page: 'zjdetail',
       extras: { preload: '3' },

@@ -2,11 +2,11 @@
 
 import type { ExpertRecord, NumberOrText } from '@/core/api/records'
 import { windowGet } from '@/core/api/window-request'
+import { createWindowPagedList } from '@/core/paging/paged-list'
 import { openChild } from '../consultation-windows'
-import { createWindowPaging } from '../window-paging'
 
-export function useExpertList() {
-  const paging = createWindowPaging<ExpertRecord>({
+export function createExpertList() {
+  const paging = createWindowPagedList<ExpertRecord>({
     pagesize: 10,
     fetchPage: (page) =>
       windowGet<ExpertRecord[]>('user/list', { role_code: 1, page_size: 10, page_index: page }),

@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/me
 import ConsultationRow from '../ConsultationRow.vue'
 import { isAnswered } from '../reply-state'
 import { answer, consultation, queries } from '../test-support'
-import { useConsultationHub } from './consultation-hub'
+import { createConsultationHub } from './consultation-hub'
 
 let memory: MemoryPlatform
 
@@ -28,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 describe('consultation hub', () => {
   it('a short first page ends the list at once and never asks for page 2', async () => {
     holding(5)
-    const hub = useConsultationHub()
+    const hub = createConsultationHub()
     await hub.getData()
     expect(hub.state).toMatchObject({ footer: 'finished', isover: true })
     const more = hub.handleBottom()
@@ -41,7 +41,7 @@ describe('consultation hub', () => {
 
   it('pages on 300 ms after the end is reached, with the same keys; "咨询话题" starts again from page 1', async () => {
     holding(30)
-    const hub = useConsultationHub()
+    const hub = createConsultationHub()
     await hub.getData()
     for (let i = 0; i < 2; i++) {
       const more = hub.handleBottom()
@@ -65,7 +65,7 @@ describe('consultation hub', () => {
 
   it('a refused next page appends nothing and leaves the footer loading', async () => {
     holding(12)
-    const hub = useConsultationHub()
+    const hub = createConsultationHub()
     await hub.getData()
     memory.respond('', { ok: true, status: 200, text: '{"code":"error","msg":"x"}' })
     const more = hub.handleBottom()
@@ -76,7 +76,7 @@ describe('consultation hub', () => {
   })
 
   it('opens the windows with their titles; a row gives its id as preload', () => {
-    const hub = useConsultationHub()
+    const hub = createConsultationHub()
     hub.openzjlist()
     hub.openzjdymy()
     hub.go(42)

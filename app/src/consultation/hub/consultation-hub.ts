@@ -7,7 +7,7 @@ import { openFromHub } from '../consultation-windows'
 
 export const HUB_PAGE_SIZE = 12
 
-export function useConsultationHub() {
+export function createConsultationHub() {
   const paging = createPagedList<ConsultationItem>({
     pagesize: HUB_PAGE_SIZE,
     delayMs: 300,

@@ -3,7 +3,7 @@ import { appConfig } from '@/core/config'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
 import { answer, consultation, envelope, queries } from '../test-support'
-import { useConsultationLookup } from './consultation-lookup'
+import { createConsultationLookup } from './consultation-lookup'
 
 let memory: MemoryPlatform
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function looked(mobile = '13800138000', yzm = '123456') {
-  const lookup = useConsultationLookup()
+  const lookup = createConsultationLookup()
   Object.assign(lookup.fields, { mobile, yzm })
   await lookup.getdata()
   return lookup
@@ -35,10 +35,10 @@ describe('my consultations: 查询', () => {
     'number %j and code %j: earlier results cleared, alert %j, nothing asked',
     async (mobile, yzm, message) => {
       const lookup = await looked()
-      expect(lookup.state.dataList).toHaveLength(7)
+      expect(lookup.state.list).toHaveLength(7)
       Object.assign(lookup.fields, { mobile, yzm })
       await lookup.getdata()
-      expect(lookup.state).toMatchObject({ dataList: [], page: 1, isover: false, loadding: false })
+      expect(lookup.state).toMatchObject({ list: [], page: 1, isover: false, loadding: false })
       expect(memory.alerts).toEqual([message])
       expect(queries(memory, 'item/list')).toHaveLength(1)
     },
@@ -80,7 +80,7 @@ describe('my consultations: 查询', () => {
       },
     ])
     expect(lookup.state).toMatchObject({ isover: true, loadding: false })
-    expect(lookup.state.dataList).toHaveLength(16)
+    expect(lookup.state.list).toHaveLength(16)
   })
 
   it('a flurry of bottom notices asks for one next page', async () => {
@@ -94,7 +94,7 @@ describe('my consultations: 查询', () => {
   it('a refused lookup leaves the list empty; a transport failure alerts "网络请求失败"', async () => {
     memory.respond(`${appConfig.target}item/list`, envelope('error', null, '验证码错误'))
     const refused = await looked()
-    expect(refused.state.dataList).toEqual([])
+    expect(refused.state.list).toEqual([])
     expect(memory.alerts).toEqual([])
     memory.respond(`${appConfig.target}item/list`, { ok: false, error: 'offline' })
     await looked()
@@ -115,7 +115,7 @@ describe('my consultations: getCode', () => {
     memory.respond(`${appConfig.target}sms/`, result)
 
   it('with no number toasts "请输入手机号码" and starts no countdown', async () => {
-    const lookup = useConsultationLookup()
+    const lookup = createConsultationLookup()
     await lookup.getCode()
     expect(memory.toasts).toEqual(['请输入手机号码'])
     expect(lookup.countdown.state.show1).toBe(true)
@@ -128,7 +128,7 @@ describe('my consultations: getCode', () => {
     ['a transport failure', { ok: false as const, error: 'offline' }, '网络请求失败', false],
   ])('%s: alert %j; button back at once: %s', async (_, reply, message, back) => {
     codeReply(reply)
-    const lookup = useConsultationLookup()
+    const lookup = createConsultationLookup()
     lookup.fields.mobile = '13800138000'
     await lookup.getCode()
     expect(memory.alerts).toEqual([message])

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ConsultationItem, NumberOrText } from '@/core/api/records'
 import { windowGet, windowPost } from '@/core/api/window-request'
+import { createWindowPagedList, WINDOW_NETWORK_MESSAGE } from '@/core/paging/paged-list'
 import { platform } from '@/platform/platform'
 import {
   CODE_SENT_MESSAGE,
@@ -11,7 +12,6 @@ import {
   MOBILE_MISSING_MESSAGE,
 } from '@/submissions/toolkit'
 import { openChild } from '../consultation-windows'
-import { createWindowPaging, WINDOW_NETWORK_MESSAGE } from '../window-paging'
 
 /** The checks of "查询", in order, after the results were cleared. */
 export function lookupRefusal(mobile: string, yzm: string): string | null {
@@ -21,10 +21,10 @@ export function lookupRefusal(mobile: string, yzm: string): string | null {
   return null
 }
 
-export function useConsultationLookup() {
+export function createConsultationLookup() {
   const fields = reactive({ mobile: '', yzm: '', name: '' })
   const countdown = createCountdown()
-  const paging = createWindowPaging<ConsultationItem>({
+  const paging = createWindowPagedList<ConsultationItem>({
     pagesize: 7,
     // The number and code as they are when the page is asked for.
     fetchPage: (page) =>

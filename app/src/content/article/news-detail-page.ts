@@ -6,7 +6,7 @@ import type { NewsItem } from '@/core/api/records'
 import { share2 } from '../share/open-share-sheet'
 import { ARTICLE } from '../share/share-link'
 
-export function useNewsDetailPage(vid: string, back: () => void) {
+export function createNewsDetailPage(vid: string, back: () => void) {
   const state = reactive({ formData: {} as Partial<NewsItem> })
 
   async function getDetail(): Promise<void> {

@@ -5,7 +5,7 @@ import { DIM } from '../share/open-share-sheet'
 import { createShareSheet } from '../share/share-sheet'
 import { envelope, memoryPlatform, newsItem } from '../test-support'
 import { createNewsDetail, NETWORK_ALERT } from './news-detail'
-import { useNewsDetailPage } from './news-detail-page'
+import { createNewsDetailPage } from './news-detail-page'
 
 let memory: MemoryPlatform
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -106,7 +106,7 @@ describe('route article page', () => {
   it('loads the article vid and shares it through the same sheet, which hides itself after a share', async () => {
     memory.respond(`${appConfig.target}news/detail?id=7`, envelope(newsItem(7, { pic_path: '' })))
     const back: string[] = []
-    const page = useNewsDetailPage('7', () => back.push('back'))
+    const page = createNewsDetailPage('7', () => back.push('back'))
     await flush()
     expect(page.state.formData).toMatchObject({ id: 7, title: '标题7' })
     page.share()

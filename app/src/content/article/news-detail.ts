@@ -1,10 +1,8 @@
 // The article window `detail`: loads the article named by `preload`, hosts the share sheet and owns
 // the back key and the dim layer while the sheet is up.
 import { reactive } from 'vue'
-import { parseEnvelope } from '@/core/api/envelope'
-import { buildUrl } from '@/core/api/query'
 import type { NewsItem } from '@/core/api/records'
-import { appConfig } from '@/core/config'
+import { exchange } from '@/core/api/transport'
 import { platform } from '@/platform/platform'
 import type { Unsubscribe, WindowHandle } from '@/platform/windows/types'
 import { dismissShareSheet, share2 as openSheet, SHARE_SHEET_ID } from '../share/open-share-sheet'
@@ -18,15 +16,13 @@ export function createNewsDetail(win: WindowHandle) {
   let unsubscribe: Unsubscribe | null = null
 
   async function getDetail(id: string): Promise<void> {
-    const result = await platform().http.request({
-      method: 'GET',
-      url: buildUrl(appConfig.target, 'news/detail', { id }),
-    })
-    if (!result.ok) {
+    const exchanged = await exchange<NewsItem>({ method: 'GET', path: 'news/detail', params: { id } })
+    // Only a request that did not get through is reported; a body that is no envelope shows nothing.
+    if (!exchanged.delivered) {
       void platform().dialogs.alert(NETWORK_ALERT)
       return
     }
-    const reply = parseEnvelope<NewsItem>(result.text)
+    const { reply } = exchanged
     const record = reply?.data_model
     if (reply?.code === 'success' && record && typeof record === 'object' && !Array.isArray(record)) {
       state.formData = record

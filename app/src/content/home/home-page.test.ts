@@ -3,7 +3,7 @@ import { appConfig } from '@/core/config'
 import { FixedTime } from '@/core/fixed-time'
 import type { MemoryPlatform } from '@/platform/testing/memory-platform'
 import { envelope, memoryPlatform, newsItem, query } from '../test-support'
-import { isLargeForm, shortDate, showsPlayMark, useHomePage } from './home-page'
+import { createHomePage, isLargeForm, shortDate, showsPlayMark } from './home-page'
 import { menulist } from './menu'
 
 let memory: MemoryPlatform
@@ -14,7 +14,7 @@ beforeEach(() => {
   routes = []
 })
 
-const home = () => useHomePage((path) => routes.push(path))
+const home = () => createHomePage((path) => routes.push(path))
 
 describe('headline forms', () => {
   it('gives positions 5 and 10 the large form and everything else the small one', () => {

@@ -50,7 +50,7 @@ function listOf<T>(reply: { data_model: unknown }): T[] {
   return Array.isArray(reply.data_model) ? (reply.data_model as T[]) : []
 }
 
-export function useHomePage(navigate: (path: string) => void) {
+export function createHomePage(navigate: (path: string) => void) {
   const state = reactive({ sliderlist: [] as SlideItem[], list: [] as NewsItem[], menulist })
 
   async function GetSilders(): Promise<void> {

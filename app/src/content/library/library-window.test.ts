@@ -44,11 +44,11 @@ describe('library window', () => {
   ])('%i articles load as %j, over after %j', async (total, shown, over) => {
     serveList(memory, () => range(total))
     const { library, owner } = await openWindow('3')
-    const seen: [number, boolean][] = [[library.state.dataList.length, library.state.isover]]
-    while (!library.state.isover) {
+    const seen: [number, boolean][] = [[library.paged.list.length, library.paged.isover]]
+    while (!library.paged.isover) {
       owner.scrollToBottom()
       await vi.advanceTimersByTimeAsync(300)
-      seen.push([library.state.dataList.length, library.state.isover])
+      seen.push([library.paged.list.length, library.paged.isover])
     }
     expect(seen).toEqual(shown.map((length, i) => [length, over[i]]))
     owner.scrollToBottom()
@@ -65,13 +65,13 @@ describe('library window', () => {
     memory.respond(`${appConfig.target}news/list`, { ok: false, error: 'offline' })
     await vi.advanceTimersByTimeAsync(1)
     expect(memory.alerts).toEqual(['网络请求失败'])
-    expect(library.state).toMatchObject({ page: 2, isover: false })
-    expect(library.state.dataList).toHaveLength(10)
+    expect(library.paged).toMatchObject({ page: 2, isover: false })
+    expect(library.paged.list).toHaveLength(10)
     serveList(memory, () => range(40))
     owner.scrollToBottom()
     await vi.advanceTimersByTimeAsync(300)
     expect(listQueries(memory).map((q) => q.page_index)).toEqual(['1', '2', '3'])
-    expect(library.state.dataList.map((a) => a.id).slice(10)).toEqual(
+    expect(library.paged.list.map((a) => a.id).slice(10)).toEqual(
       range(30)
         .slice(20)
         .map((a) => a.id),
@@ -97,7 +97,7 @@ describe('library window', () => {
     await vi.advanceTimersByTimeAsync(0)
     const asked = listQueries(memory).filter((q) => q.column2_code === '305')
     expect(asked.map((q) => q.page_index)).toEqual(['1'])
-    expect(library.state.dataList.map((a) => a.id)).toEqual([101, 102, 103])
-    expect(library.state.isover).toBe(true)
+    expect(library.paged.list.map((a) => a.id)).toEqual([101, 102, 103])
+    expect(library.paged.isover).toBe(true)
   })
 })

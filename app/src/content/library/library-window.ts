@@ -1,76 +1,41 @@
 // The library as the child window `header`: 10 a page, the window's own scrolled-to-bottom event with
 // a 300 ms wait, the alert "网络请求失败" on a network failure, and a plain end line.
 import { reactive } from 'vue'
-import { isSuccess } from '@/core/api/envelope'
 import type { NewsItem } from '@/core/api/records'
 import { windowGet } from '@/core/api/window-request'
+import { createWindowPagedList } from '@/core/paging/paged-list'
 import { platform } from '@/platform/platform'
 import type { WindowHandle } from '@/platform/windows/types'
 import { CASES, type CategoryEntry, REGULATIONS } from './categories'
 import { openArticle } from './open-article'
 
 export const WINDOW_PAGE_SIZE = 10
-export const WINDOW_PAGE_DELAY_MS = 300
-export const NETWORK_ALERT = '网络请求失败'
 
 export interface LibraryWindowState {
   firstcode: string
   categories: readonly CategoryEntry[]
   perRow: number
   secondcode: string
-  dataList: NewsItem[]
-  page: number
-  pagesize: number
-  isover: boolean
 }
 
 export function createLibraryWindow() {
-  const state = reactive<LibraryWindowState>({
-    firstcode: '',
-    categories: [],
-    perRow: 5,
-    secondcode: '',
-    dataList: [],
-    page: 1,
+  const state = reactive<LibraryWindowState>({ firstcode: '', categories: [], perRow: 5, secondcode: '' })
+  const paged = createWindowPagedList<NewsItem>({
     pagesize: WINDOW_PAGE_SIZE,
-    isover: false,
+    // Every scroll to the bottom schedules its own load; each reads and increases the page when it runs.
+    overlapping: true,
+    fetchPage: (page) =>
+      windowGet<NewsItem[]>('news/list', {
+        column1_code: state.firstcode,
+        column2_code: state.secondcode,
+        page_size: WINDOW_PAGE_SIZE,
+        page_index: page,
+      }),
   })
-  // A reply to a request made before the list was restarted belongs to another category.
-  let generation = 0
-
-  async function request(): Promise<void> {
-    const asked = generation
-    const reply = await windowGet<NewsItem[]>('news/list', {
-      column1_code: state.firstcode,
-      column2_code: state.secondcode,
-      page_size: state.pagesize,
-      page_index: state.page,
-    })
-    if (asked !== generation) return
-    if (reply === null) {
-      void platform().dialogs.alert(NETWORK_ALERT)
-      return
-    }
-    if (!isSuccess(reply) || !Array.isArray(reply.data_model)) return
-    state.dataList.push(...reply.data_model)
-    if (reply.data_model.length < state.pagesize) state.isover = true
-  }
 
   function getdata(): Promise<void> {
-    generation++
-    state.page = 1
-    state.dataList.splice(0)
-    state.isover = false
-    return request()
-  }
-
-  async function handleBottom(): Promise<void> {
-    const scheduled = generation
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_PAGE_DELAY_MS))
-    if (state.isover || scheduled !== generation) return
-    // Read and increased when the load runs, so overlapping loads ask for successive pages.
-    state.page++
-    await request()
+    paged.clear()
+    return paged.request()
   }
 
   function showlist(typecode: string): Promise<void> {
@@ -80,7 +45,7 @@ export function createLibraryWindow() {
 
   /** The window's scrolled-to-bottom event. */
   function onBottom(): void {
-    if (!state.isover) void handleBottom()
+    void paged.onBottom()
   }
 
   /** Start-up once the platform is ready; resolves to the listener's removal. */
@@ -99,5 +64,14 @@ export function createLibraryWindow() {
     return unsubscribe
   }
 
-  return { state, getdata, handleBottom, showlist, onBottom, start, viewdetail: openArticle }
+  return {
+    state,
+    paged: paged.state,
+    getdata,
+    handleBottom: paged.onBottom,
+    showlist,
+    onBottom,
+    start,
+    viewdetail: openArticle,
+  }
 }

@@ -1,10 +1,9 @@
 // The main screen's backend operations. `get` fails silently; `post2` says so in a toast.
-import { platform } from '@/platform/platform'
 import { appConfig } from '../config'
 import { toast } from '../widgets/toast'
-import { parseEnvelope } from './envelope'
-import { buildUrl, type QueryRecord } from './query'
+import type { QueryRecord } from './query'
 import type { ResponseEnvelope } from './records'
+import { exchange, replyOf } from './transport'
 
 export const NETWORK_MESSAGE = '网络异常，请先检查网络'
 
@@ -16,17 +15,10 @@ export interface ApiClient {
 export function createApiClient(base: () => string = () => appConfig.target): ApiClient {
   return {
     async get<T>(path: string, params: QueryRecord = {}) {
-      const result = await platform().http.request({ method: 'GET', url: buildUrl(base(), path, params) })
-      return result.ok ? parseEnvelope<T>(result.text) : null
+      return replyOf(await exchange<T>({ method: 'GET', path, params }, base()))
     },
     async post2<T>(path: string, record: object = {}) {
-      const result = await platform().http.request({
-        method: 'POST',
-        url: `${base()}${path}`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(record),
-      })
-      const reply = result.ok ? parseEnvelope<T>(result.text) : null
+      const reply = replyOf(await exchange<T>({ method: 'POST', path, record }, base()))
       if (!reply) toast(NETWORK_MESSAGE)
       return reply
     },

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPagedList } from './paged-list'
+import type { ResponseEnvelope } from '@/core/api/records'
+import { installPlatform } from '@/platform/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
+import { createPagedList, createWindowPagedList, WINDOW_NETWORK_MESSAGE } from './paged-list'
 
 function column(total: number) {
   const asked: number[] = []
@@ -80,5 +83,66 @@ describe('paging rule', () => {
     release([7])
     await first
     expect(list.state.list).toEqual([])
+  })
+})
+
+describe('window lists', () => {
+  let memory: MemoryPlatform
+  beforeEach(() => {
+    vi.useFakeTimers()
+    memory = createMemoryPlatform()
+    installPlatform(memory)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const fullPage = (page: number): ResponseEnvelope<number[]> => ({
+    code: 'success',
+    msg: '',
+    data_model: [page * 10, page * 10 + 1],
+  })
+
+  it.each([
+    ['one next page at a time', false, [1, 2]],
+    ['each notice its own load, page read when it runs', true, [1, 2, 3, 4]],
+  ])('three quick notices: %s', async (_, overlapping, asked) => {
+    const pages: number[] = []
+    const list = createWindowPagedList<number>({
+      pagesize: 2,
+      overlapping,
+      fetchPage: async (page) => {
+        pages.push(page)
+        return fullPage(page)
+      },
+    })
+    await list.request()
+    void list.onBottom()
+    void list.onBottom()
+    void list.onBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(pages).toEqual(asked)
+    expect(list.state.list).toHaveLength(asked.length * 2)
+  })
+
+  it('alerts once for a page that did not get through, not for a refusal or a reply to a cleared list', async () => {
+    const replies: (ResponseEnvelope<number[]> | null)[] = [null, { code: 'error', msg: '拒绝' }]
+    let hold: (reply: null) => void = () => undefined
+    const list = createWindowPagedList<number>({
+      pagesize: 2,
+      fetchPage: (page) =>
+        page === 1 && replies.length === 0
+          ? new Promise((resolve) => {
+              hold = resolve
+            })
+          : Promise.resolve(replies.shift() ?? null),
+    })
+    await list.request()
+    await list.request()
+    expect(memory.alerts).toEqual([WINDOW_NETWORK_MESSAGE])
+    expect(list.state).toMatchObject({ list: [], page: 1, isover: false })
+    const late = list.request()
+    list.clear()
+    hold(null)
+    await late
+    expect(memory.alerts).toEqual([WINDOW_NETWORK_MESSAGE])
   })
 })

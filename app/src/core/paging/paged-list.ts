@@ -1,7 +1,54 @@
 // The paging rule every list shares: pages from 1, a fixed page size, and the list is over as soon as
 // one page comes back shorter than the page size (so a page of exactly `pagesize` asks once more).
-// A reply that is not "success" changes nothing, and leaves the footer where it was.
+// A reply that brings no page changes nothing. Main-screen lists answer their list control's load-more
+// request and show its footer; window lists answer the window's scrolled-to-bottom notice.
 import { reactive } from 'vue'
+import { isSuccess } from '@/core/api/envelope'
+import type { ResponseEnvelope } from '@/core/api/records'
+import { platform } from '@/platform/platform'
+
+export interface PageState<T> {
+  list: T[]
+  page: number
+  pagesize: number
+  isover: boolean
+}
+
+type PageOutcome = 'stale' | 'none' | 'more' | 'last'
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The page counter, the list and the end mark; `readPage` sees only replies to the current list. */
+function createPageCursor<T, R>(
+  state: PageState<T>,
+  fetchPage: (page: number) => Promise<R>,
+  readPage: (reply: R) => readonly T[] | null,
+) {
+  // Replies to a list that was reset meanwhile are dropped: they belong to another column or word.
+  let generation = 0
+  return {
+    get generation(): number {
+      return generation
+    },
+    reset(): void {
+      generation++
+      state.page = 1
+      state.list.splice(0)
+      state.isover = false
+    },
+    async request(): Promise<PageOutcome> {
+      const asked = generation
+      const reply = await fetchPage(state.page)
+      if (asked !== generation) return 'stale'
+      const items = readPage(reply)
+      if (!items) return 'none'
+      state.list.push(...items)
+      if (items.length >= state.pagesize) return 'more'
+      state.isover = true
+      return 'last'
+    },
+  }
+}
 
 /** The footer line of the list control. */
 export type FooterState = 'idle' | 'loading' | 'finished'
@@ -14,14 +61,11 @@ export interface PagedListOptions<T> {
   fetchPage(page: number): Promise<readonly T[] | null>
 }
 
-export interface PagedListState<T> {
-  list: T[]
-  page: number
-  pagesize: number
-  isover: boolean
+export interface PagedListState<T> extends PageState<T> {
   footer: FooterState
 }
 
+/** A main-screen list under the list control; a failed page leaves the footer where it was. */
 export function createPagedList<T>(options: PagedListOptions<T>) {
   const state = reactive({
     list: [],
@@ -30,31 +74,19 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     isover: false,
     footer: 'idle',
   }) as PagedListState<T>
-  // Replies to a list that was reset meanwhile are dropped: they belong to another column or word.
-  let generation = 0
-
-  function merge(items: readonly T[]): void {
-    state.list.push(...items)
-    if (items.length < state.pagesize) {
-      state.isover = true
-      state.footer = 'finished'
-    } else state.footer = 'idle'
-  }
+  const cursor = createPageCursor(state, options.fetchPage, (items) => items)
 
   async function request(): Promise<void> {
-    const asked = generation
-    const items = await options.fetchPage(state.page)
-    if (items && asked === generation) merge(items)
+    const outcome = await cursor.request()
+    if (outcome === 'more') state.footer = 'idle'
+    else if (outcome === 'last') state.footer = 'finished'
   }
 
   return {
     state,
     /** Starts again from page 1. */
     reset(): void {
-      generation++
-      state.page = 1
-      state.list.splice(0)
-      state.isover = false
+      cursor.reset()
       state.footer = 'idle'
     },
     /** Requests page `page` and merges the reply. */
@@ -62,9 +94,9 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     /** Answers the list control's load-more request. */
     async handleBottom(): Promise<void> {
       state.footer = 'loading'
-      const asked = generation
-      await new Promise((resolve) => setTimeout(resolve, options.delayMs))
-      if (asked !== generation) return
+      const asked = cursor.generation
+      await wait(options.delayMs)
+      if (asked !== cursor.generation) return
       if (state.isover) {
         state.footer = 'finished'
         return
@@ -76,3 +108,85 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+export const WINDOW_NETWORK_MESSAGE = '网络请求失败'
+/** How long a window waits after its scrolled-to-bottom notice before asking for the next page. */
+export const WINDOW_PAGE_DELAY_MS = 300
+
+export interface WindowPagedListState<T> extends PageState<T> {
+  /** The loading marker under the list: set while more pages may come. */
+  loadding: boolean
+}
+
+export interface WindowPagedListOptions<T> {
+  pagesize: number
+  /** One page as the backend answered it; null when the request did not get through. */
+  fetchPage(page: number): Promise<ResponseEnvelope<T[]> | null>
+  /**
+   * Whether each notice schedules its own load (the page number read and increased when it runs),
+   * rather than one next page at a time however often the notice comes.
+   */
+  overlapping?: boolean
+}
+
+/** A window's list: the alert "网络请求失败" when a page does not get through. */
+export function createWindowPagedList<T>(options: WindowPagedListOptions<T>) {
+  const state = reactive({
+    list: [],
+    page: 1,
+    pagesize: options.pagesize,
+    isover: false,
+    loadding: false,
+  }) as WindowPagedListState<T>
+  const cursor = createPageCursor(state, options.fetchPage, (reply) => {
+    if (!reply) {
+      void platform().dialogs.alert(WINDOW_NETWORK_MESSAGE)
+      return null
+    }
+    return isSuccess(reply) && Array.isArray(reply.data_model) ? reply.data_model : null
+  })
+  let fetchingMore = false
+
+  async function request(): Promise<void> {
+    if ((await cursor.request()) === 'last') state.loadding = false
+  }
+
+  async function nextPage(): Promise<void> {
+    const asked = cursor.generation
+    await wait(WINDOW_PAGE_DELAY_MS)
+    if (asked !== cursor.generation || state.isover) return
+    state.page++
+    await request()
+  }
+
+  return {
+    state,
+    /** Clears the results; the next request is page 1. */
+    clear(): void {
+      cursor.reset()
+      fetchingMore = false
+      state.loadding = false
+    },
+    /** Requests page `page`. */
+    request,
+    /** The window's scrolled-to-bottom notice. */
+    async onBottom(): Promise<void> {
+      if (state.isover) {
+        state.loadding = false
+        return
+      }
+      if (options.overlapping) {
+        await nextPage()
+        return
+      }
+      if (fetchingMore) return
+      fetchingMore = true
+      state.loadding = true
+      const asked = cursor.generation
+      await nextPage()
+      if (asked === cursor.generation) fetchingMore = false
+    },
+  }
+}
+
+export type WindowPagedList<T> = ReturnType<typeof createWindowPagedList<T>>

@@ -1,7 +1,7 @@
 // `DeviceRegistration`: sent on every start; neither its reply nor its failure is read.
 
 import type { DeviceRegistration } from '@/core/api/records'
-import { appConfig } from '@/core/config'
+import { exchange } from '@/core/api/transport'
 import { platform } from '@/platform/platform'
 
 /** Compact JSON with the keys in the backend's order. */
@@ -21,10 +21,5 @@ export async function registerDevice(): Promise<void> {
     device_model: info.model,
     device_type: platform().device.osName(),
   })
-  void platform().http.request({
-    method: 'POST',
-    url: `${appConfig.target}device/add?json=${encodeURIComponent(json)}`,
-    headers: { 'Content-Type': 'application/json' },
-    body: '',
-  })
+  void exchange({ method: 'POST', path: 'device/add', params: { json } })
 }
