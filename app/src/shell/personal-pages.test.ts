@@ -5,8 +5,8 @@ import { createMemoryHistory, createRouter, type Router, RouterView } from 'vue-
 import { appConfig } from '@/core/config'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
-import { createMainBackHandler } from '@/shell/back-key-handler'
-import { routes } from '@/shell/routes'
+import { createMainBackHandler } from './back-key-handler'
+import { routes } from './routes'
 
 // The home screen pulls in carousel styles Node cannot load; these tests only pass through it.
 vi.mock('@/content/home/HomePage.vue', () => ({ default: { render: () => null } }))
