@@ -1,6 +1,6 @@
-import DOMPurify from 'isomorphic-dompurify'
 import { formatTime, TIME_TEXT } from '../lib/clock'
 import { checkColumns } from '../lib/columns'
+import { sanitizeMarkup } from '../lib/sanitize-markup'
 import type { NewsInput } from '../repositories/news-repository'
 import type { Services } from './create-services'
 
@@ -43,7 +43,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
     }
     const patch: Partial<NewsInput> = { ...fields, column2_name: columns.column2Name }
     if (fields.title !== undefined) patch.title = fields.title.trim()
-    if (fields.content_desc !== undefined) patch.content_desc = DOMPurify.sanitize(fields.content_desc)
+    if (fields.content_desc !== undefined) patch.content_desc = sanitizeMarkup(fields.content_desc)
     return { ok: true, value: patch }
   }
 
@@ -127,7 +127,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
     },
 
     async reply(id: number, name: string, content: string): Promise<AdminOutcome<{ notified: boolean }>> {
-      const outcome = await services.replies.reply(id, name, DOMPurify.sanitize(content))
+      const outcome = await services.replies.reply(id, name, sanitizeMarkup(content))
       return outcome.ok ? { ok: true, value: { notified: outcome.notified } } : outcome
     },
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import DOMPurify from 'isomorphic-dompurify'
 import { PAGE_CSP } from '../../http/security-headers'
 import { absolute, absoluteInMarkup } from '../../lib/origin'
+import { sanitizeMarkup } from '../../lib/sanitize-markup'
 import type { RouteContext } from '../context'
 import { parseId } from '../context'
 import { escapeHtml, plainText } from './html'
@@ -11,10 +11,6 @@ import { renderPage } from './page-layout'
 export const DOWNLOAD_PATH = '/download/'
 
 const NOT_FOUND = '<main class="missing"><h1>内容不存在</h1><p>该内容不存在或已删除。</p></main>'
-
-function sanitize(markup: string): string {
-  return DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] })
-}
 
 export function send(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -37,7 +33,7 @@ export function sharePages(app: FastifyInstance, ctx: RouteContext) {
       const meta = { title: '内容不存在', description: '', image: null, url: pageUrl }
       return send(reply, 404, renderPage(meta, NOT_FOUND, downloadUrl))
     }
-    const body = sanitize(absoluteInMarkup(origin, row.content_desc))
+    const body = sanitizeMarkup(absoluteInMarkup(origin, row.content_desc))
     const picture = absolute(origin, row.pic_path)
     const video =
       // Either page shows a lesson's video: a link shared from an unexpected place still plays.
