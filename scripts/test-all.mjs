@@ -1,5 +1,5 @@
-// `npm test`: lint, type checks, build with its size budget, unit, server and browser tests. Prints
-// one closing line with the totals.
+// `npm test`: lint, type checks, builds (the app with its size budget, the console), unit, server and
+// browser tests. Prints one closing line with the totals.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -55,8 +55,10 @@ const browser = ensureBrowser()
 run('lint and format', 'npx', ['biome', 'check', '.'])
 run('type checks', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'])
 run('build', 'npm', ['run', 'build', '-w', 'app'])
+run('console build', 'npm', ['run', 'build', '-w', 'console'])
 run('size budget', 'node', ['scripts/check-budget.mjs'])
 vitest('unit tests', 'app')
+vitest('console unit tests', 'console')
 vitest('server tests', 'server')
 vitest('browser tests', 'e2e')
 vitest('robustness tests', 'e2e', 'vitest.robust.config.ts')
