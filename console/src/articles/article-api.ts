@@ -1,31 +1,6 @@
 // Articles, columns and uploads as the editor screens use them.
 import { type ApiResult, request } from '@/api/client'
-import type { Page } from '@/api/records'
-
-export interface ColumnOption {
-  code: string
-  name: string
-  subs: { code: string; name: string }[]
-}
-
-export interface ArticleFields {
-  title: string
-  column1_code: string
-  column2_code: string
-  pic_path: string | null
-  release_unit: string
-  release_time: string
-  content_desc: string
-  video_path: string
-}
-
-export interface Article extends ArticleFields {
-  id: string
-  version: number
-  published: boolean
-  shareUrl: string | null
-  column2_name?: string
-}
+import type { Article, ArticleBody, ArticleSummary, Column, Items, Page } from '@/api/records'
 
 export interface ArticleQuery {
   column?: string
@@ -36,29 +11,29 @@ export interface ArticleQuery {
 
 export const VIDEO_COLUMN = '5'
 
-export function emptyArticle(column = '1'): ArticleFields {
+export function emptyArticle(column = '1'): ArticleBody {
   return {
     title: '',
-    column1_code: column,
-    column2_code: '',
-    pic_path: null,
-    release_unit: '',
-    release_time: '',
-    content_desc: '',
-    video_path: '',
+    column,
+    sub: '',
+    releaseUnit: '',
+    releaseTime: '',
+    content: '',
+    picPath: null,
+    videoPath: '',
   }
 }
 
-export const listColumns = () => request<ColumnOption[]>('columns')
+export const listColumns = () => request<Items<Column>>('columns')
 export const listArticles = (query: ArticleQuery) =>
-  request<Page<Article>>('articles', { query: { ...query } })
-export const getArticle = (id: string) => request<Article>(`articles/${id}`)
-export const createArticle = (fields: ArticleFields) => request<Article>('articles', { json: fields })
-export const saveArticle = (id: string, fields: ArticleFields, version: number) =>
-  request<Article>(`articles/${id}`, { method: 'PUT', json: { ...fields, version } })
-export const publishArticle = (id: string) => request<Article>(`articles/${id}/publish`, { method: 'POST' })
-export const withdrawArticle = (id: string) => request<Article>(`articles/${id}/withdraw`, { method: 'POST' })
-export const deleteArticle = (id: string) => request<unknown>(`articles/${id}`, { method: 'DELETE' })
+  request<Page<ArticleSummary>>('articles', { query: { ...query } })
+export const getArticle = (id: number | string) => request<Article>(`articles/${id}`)
+export const createArticle = (body: ArticleBody) => request<Article>('articles', { json: body })
+export const saveArticle = (id: number, body: ArticleBody, version: number) =>
+  request<Article>(`articles/${id}`, { method: 'PUT', json: { ...body, version } })
+export const publishArticle = (id: number) => request<Article>(`articles/${id}/publish`, { method: 'POST' })
+export const withdrawArticle = (id: number) => request<Article>(`articles/${id}/withdraw`, { method: 'POST' })
+export const deleteArticle = (id: number) => request<unknown>(`articles/${id}`, { method: 'DELETE' })
 
 /** Sends a picture (or, with `video`, an MP4) to the server, which checks and stores it. */
 export function uploadMedia(

@@ -1,21 +1,18 @@
 // The column and sub-column codes the app knows, loaded once from the server.
 import { ref } from 'vue'
-import { type ColumnOption, listColumns } from './article-api'
+import type { Column } from '@/api/records'
+import { listColumns } from './article-api'
 
-const columns = ref<ColumnOption[]>([])
-let loading: Promise<void> | null = null
+const columns = ref<Column[]>([])
+let requested = false
 
 export function useColumns() {
-  loading ??= listColumns().then((result) => {
-    if (result.ok) columns.value = result.value
-    else loading = null
-  })
+  if (!requested) {
+    requested = true
+    void listColumns().then((result) => {
+      if (result.ok) columns.value = result.value.items
+      else requested = false
+    })
+  }
   return columns
-}
-
-export function columnName(options: ColumnOption[], column: string, sub = ''): string {
-  const found = options.find((option) => option.code === column)
-  if (!found) return column
-  const subName = found.subs.find((option) => option.code === sub)?.name
-  return subName ? `${found.name} / ${subName}` : found.name
 }

@@ -4,9 +4,9 @@ import { sanitizeHtml } from '@/shared/sanitize'
 
 export interface PreviewArticle {
   title: string
-  release_unit: string
-  release_time: string
-  content_desc: string
+  releaseUnit: string
+  releaseTime: string
+  content: string
 }
 
 const escapeText = (text: string) =>
@@ -41,6 +41,6 @@ export function previewDocument(article: PreviewArticle, origin: string): string
 <meta http-equiv="Content-Security-Policy" content="script-src 'none'; object-src 'none'">
 <style>${STYLE}</style></head><body>
 <div class="bar"><i>${ARROW}</i><b>新闻详情</b><span>分享</span></div>
-<article><h2>${escapeText(article.title)}</h2><p class="meta"><span>${escapeText(article.release_unit)}</span><span>${escapeText(article.release_time)}</span></p>
-<div class="rich">${sanitizeHtml(article.content_desc)}</div></article></body></html>`
+<article><h2>${escapeText(article.title)}</h2><p class="meta"><span>${escapeText(article.releaseUnit)}</span><span>${escapeText(article.releaseTime)}</span></p>
+<div class="rich">${sanitizeHtml(article.content)}</div></article></body></html>`
 }

@@ -1,36 +1,17 @@
 import { request } from '@/api/client'
-import type { Page } from '@/api/records'
-
-export interface Consultation {
-  id: string
-  subject: string
-  content_desc: string
-  type_name: string
-  asker_name: string
-  reply_name: string
-  add_time: string
-  is_reply: string | null
-  reply_time: string | null
-  reply_content: string | null
-  file_list: { file_path: string }[]
-  version: number
-  hidden?: boolean
-  hide_reason?: string | null
-}
+import type { ConsultationDetail, ConsultationSummary, ModerationItem, Page } from '@/api/records'
 
 export type ConsultationState = 'unanswered' | 'answered'
 
 export const listConsultations = (state: ConsultationState, page: number) =>
-  request<Page<Consultation>>('consultations', { query: { state, page } })
-export const getConsultation = (id: string) => request<Consultation>(`consultations/${id}`)
-export const saveReply = (id: string, replyContent: string, version: number) =>
-  request<Consultation>(`consultations/${id}/reply`, {
-    method: 'PUT',
-    json: { reply_content: replyContent, version },
-  })
-export const listPublicConsultations = (page: number) =>
-  request<Page<Consultation>>('moderation/consultations', { query: { page } })
-export const hideConsultation = (id: string, reason: string) =>
-  request<Consultation>(`consultations/${id}/hide`, { json: { reason } })
-export const showConsultation = (id: string) =>
-  request<Consultation>(`consultations/${id}/show`, { method: 'POST' })
+  request<Page<ConsultationSummary>>('consultations', { query: { state, page } })
+export const getConsultation = (id: number | string) => request<ConsultationDetail>(`consultations/${id}`)
+export const saveReply = (id: number, replyContent: string, version: number) =>
+  request<ConsultationDetail>(`consultations/${id}/reply`, { method: 'PUT', json: { replyContent, version } })
+
+export const listModeration = (hidden: '' | '0' | '1', page: number) =>
+  request<Page<ModerationItem>>('moderation', { query: { hidden, page } })
+export const hideConsultation = (id: number, reason: string) =>
+  request<unknown>(`consultations/${id}/hide`, { json: { reason } })
+export const showConsultation = (id: number) =>
+  request<unknown>(`consultations/${id}/show`, { method: 'POST' })

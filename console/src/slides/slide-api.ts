@@ -1,15 +1,8 @@
 import { request } from '@/api/client'
+import type { Items, Slide, SlideBody } from '@/api/records'
 
-export interface Slide {
-  id: string
-  img_url: string
-  title: string
-  sort: number
-}
-export type SlideFields = Omit<Slide, 'id'>
-
-export const listSlides = () => request<Slide[]>('slides')
-export const createSlide = (fields: SlideFields) => request<Slide>('slides', { json: fields })
-export const saveSlide = (id: string, fields: SlideFields) =>
-  request<Slide>(`slides/${id}`, { method: 'PUT', json: fields })
-export const deleteSlide = (id: string) => request<unknown>(`slides/${id}`, { method: 'DELETE' })
+export const listSlides = () => request<Items<Slide>>('slides')
+export const createSlide = (body: SlideBody) => request<Slide>('slides', { json: body })
+export const saveSlide = (id: number, body: SlideBody) =>
+  request<Slide>(`slides/${id}`, { method: 'PUT', json: body })
+export const deleteSlide = (id: number) => request<unknown>(`slides/${id}`, { method: 'DELETE' })

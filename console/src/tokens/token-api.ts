@@ -1,13 +1,6 @@
 import { request } from '@/api/client'
+import type { ApiToken, ApiTokenCreated, Items } from '@/api/records'
 
-export interface ApiToken {
-  id: string
-  name: string
-  createdAt: string
-  lastUsedAt: string | null
-}
-
-export const listTokens = () => request<ApiToken[]>('tokens')
-export const createToken = (name: string) =>
-  request<{ token: ApiToken; secret: string }>('tokens', { json: { name } })
-export const revokeToken = (id: string) => request<unknown>(`tokens/${id}`, { method: 'DELETE' })
+export const listTokens = () => request<Items<ApiToken>>('tokens')
+export const createToken = (name: string) => request<ApiTokenCreated>('tokens', { json: { name } })
+export const revokeToken = (id: number) => request<unknown>(`tokens/${id}`, { method: 'DELETE' })
