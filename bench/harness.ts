@@ -130,8 +130,18 @@ async function stopper(child: ChildProcess) {
   await gone
 }
 
+let built = false
+
+/** Compiles the server once per benchmark run; every start then runs the output, as production does. */
+export function buildServer() {
+  if (built) return
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' })
+  built = true
+}
+
 export async function startRealServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Running> {
-  const child = launch(['--import', 'tsx', 'src/main.ts'], {
+  buildServer()
+  const child = launch(['dist/main.js'], {
     cwd: serverDir,
     env: {
       ...process.env,

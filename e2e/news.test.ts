@@ -226,7 +226,8 @@ describe('article window and sharing', () => {
     await win.getByText('坏链接').tap()
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined()
     expect(await win.locator('iframe, script').count()).toBe(0)
-    expect(await win.locator('#bad').getAttribute('href')).toBeNull()
+    // Ids do not survive the sanitiser either, so the link is found by its text.
+    expect(await win.locator('a', { hasText: '坏链接' }).getAttribute('href')).toBeNull()
     expect(await win.getByRole('cell', { name: '表格' }).count()).toBe(1)
     const wide = win.locator('img[width="2000"]')
     await expect

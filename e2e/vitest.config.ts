@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
+    globalSetup: ['support/build-server.ts'],
     include: ['**/*.test.ts'],
     // The robustness and security suites run on their own configs.
     exclude: ['node_modules/**', 'robust/**', 'security/**'],

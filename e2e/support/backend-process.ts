@@ -1,8 +1,7 @@
 // The real backend as one OS process on a data folder the caller owns, so a test can kill it
 // (SIGKILL included) and start it again on the same data.
 import { type ChildProcess, spawn } from 'node:child_process'
-
-const serverDir = new URL('../../server', import.meta.url).pathname
+import { SERVER_DIR, SERVER_ENTRY } from './build-server'
 
 export interface BackendProcess {
   url: string
@@ -29,11 +28,11 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     LOG_LEVEL: 'info',
     ...options.env,
   }
-  // `node --import tsx` keeps the server in this one process: a signal reaches the server itself.
-  const args = ['--import', 'tsx', 'src/main.ts']
+  // `node` on the compiled server keeps it in this one process: a signal reaches the server itself.
+  const args = [SERVER_ENTRY]
   const child: ChildProcess = options.cpus
-    ? spawn('taskset', ['-c', options.cpus, process.execPath, ...args], { cwd: serverDir, env })
-    : spawn(process.execPath, args, { cwd: serverDir, env })
+    ? spawn('taskset', ['-c', options.cpus, process.execPath, ...args], { cwd: SERVER_DIR, env })
+    : spawn(process.execPath, args, { cwd: SERVER_DIR, env })
   const logs: string[] = []
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const url = await new Promise<string>((resolve, reject) => {

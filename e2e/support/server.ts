@@ -3,8 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-const root = new URL('../..', import.meta.url).pathname
+import { SERVER_DIR, SERVER_ENTRY } from './build-server'
 
 export interface RunningServer {
   url: string
@@ -17,7 +16,7 @@ export interface RunningServer {
 export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lawdesk-e2e-'))
   const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', ...extraEnv }
-  const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], { cwd: join(root, 'server'), env })
+  const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY], { cwd: SERVER_DIR, env })
   const logs: string[] = []
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${logs.join('')}`)), 60_000)

@@ -1,7 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+/** The server folder: one level above this module in src/ and above the bundle in dist/ alike. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The token the shipped app sends with every verification-code request; it names the client, it is no secret. */
 export const SHIPPED_SMS_TOKEN = '7D3F9A2C41B86E05D9C3A7F1E2B4C6D8A0F5E3B1C9D7A2E4F6B8C0D2E4F6A8B0'
@@ -113,10 +114,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(serverRoot, 'data'))),
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
     databaseUrl,
     demo,
-    appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
+    appDist: path.resolve(SERVER_ROOT, text(env, 'APP_DIST', '../app/dist')),
     publicUrl,
     smsToken,
     adminToken,

@@ -1,12 +1,13 @@
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { SERVER_ROOT } from '../config'
 import { formatTime } from '../lib/clock'
 import { SUB_COLUMNS } from '../lib/columns'
 import type { Services } from '../services/create-services'
 import { ARTICLES, BODY_SECTIONS, CONSULTATIONS, DICTIONARIES, EXPERTS, ORGANISATION } from './content'
 import { makeSeedPictures } from './pictures'
 
-const VIDEO = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'lesson.mp4')
+// From the server folder: this module runs from src/ under tests and bundled in dist/ in production.
+const VIDEO = path.join(SERVER_ROOT, 'src', 'seed', 'media', 'lesson.mp4')
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
