@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream'
 import multipart from '@fastify/multipart'
+import ajvErrors from 'ajv-errors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config'
 import { connectDatabase } from './db/connect'
@@ -51,6 +52,12 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    ajv: {
+      // A schema's `errorMessage` is the refusal's msg; ajv-errors needs every error collected. An
+      // empty query value takes the field's default, as a missing one does.
+      customOptions: { allErrors: true, useDefaults: 'empty' },
+      plugins: [(ajv: Parameters<typeof ajvErrors>[0]) => ajvErrors(ajv)],
+    },
   })
 
   const { db, engine } = connectDatabase({

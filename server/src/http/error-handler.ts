@@ -24,8 +24,11 @@ export function errorHandler(app: FastifyInstance) {
     }
     let msg = KNOWN[error.code] ?? (error.validation !== undefined ? '请求参数不合法' : '请求不合法')
     if (error.validation !== undefined) {
-      const where = error.validation[0]?.instancePath.replace(/^\//, '') ?? ''
-      if (where !== '') msg = `参数${where}不合法`
+      const first = error.validation[0]
+      const where = first?.instancePath.replace(/^\//, '') ?? ''
+      // A rule with its own words in the schema says them; any other names the parameter.
+      if (first?.keyword === 'errorMessage' && first.message !== undefined) msg = first.message
+      else if (where !== '') msg = `参数${where}不合法`
     } else if (KNOWN[error.code] === undefined && /[\u4e00-\u9fff]/.test(error.message)) {
       msg = error.message
     }

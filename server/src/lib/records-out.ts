@@ -1,11 +1,12 @@
+import type { Static } from '@sinclair/typebox'
 import type { ExpertRow, SlideRow } from '../repositories/catalog-repository'
 import type { ItemWithFiles } from '../repositories/item-repository'
 import type { NewsRow } from '../repositories/news-repository'
-import type { ConsultationItem, ExpertRecord, NewsItem, SlideItem } from '../schemas/records'
+import type { ConsultationWire, ExpertWire, NewsWire, SlideWire } from '../schemas/wire'
 import { absolute, absoluteInMarkup } from './origin'
 import { maskMobile, maskName } from './privacy'
 
-export function newsOut(row: NewsRow, origin: string): NewsItem {
+export function newsOut(row: NewsRow, origin: string): Static<typeof NewsWire> {
   return {
     id: row.id,
     title: row.title,
@@ -21,11 +22,11 @@ export function newsOut(row: NewsRow, origin: string): NewsItem {
   }
 }
 
-export function slideOut(row: SlideRow, origin: string): SlideItem {
+export function slideOut(row: SlideRow, origin: string): Static<typeof SlideWire> {
   return { img_url: absolute(origin, row.img_url) ?? '' }
 }
 
-export function expertOut(row: ExpertRow, origin: string): ExpertRecord {
+export function expertOut(row: ExpertRow, origin: string): Static<typeof ExpertWire> {
   return {
     id: row.id,
     user_name: row.user_name,
@@ -37,8 +38,12 @@ export function expertOut(row: ExpertRow, origin: string): ExpertRecord {
 }
 
 /** Public views hide who asked; the asker's own lookup (`masked` false) shows everything. */
-export function itemOut(row: ItemWithFiles, origin: string, masked: boolean): ConsultationItem {
-  const out: ConsultationItem = {
+export function itemOut(
+  row: ItemWithFiles,
+  origin: string,
+  masked: boolean,
+): Static<typeof ConsultationWire> {
+  const out: Static<typeof ConsultationWire> = {
     id: row.id,
     item_code: row.item_code,
     item_name: row.item_name,

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { parsePage } from '../../lib/paging'
+import { pageOf } from '../../lib/paging'
 import { itemOut } from '../../lib/records-out'
 import {
   DictBody,
@@ -12,7 +12,7 @@ import {
   ReplyBody,
   SlideBody,
 } from '../../schemas/admin'
-import { ItemListQuery } from '../../schemas/requests'
+import { AdminItemsQuery } from '../../schemas/requests'
 import { type AdminOutcome, adminService } from '../../services/admin-service'
 import { ok, type RouteContext, refuse } from '../context'
 
@@ -28,7 +28,8 @@ function answer<T>(reply: FastifyReply, outcome: AdminOutcome<T>) {
 }
 
 /** Staff operations, behind the admin token. */
-export function adminRoutes(app: FastifyInstance, ctx: RouteContext) {
+export function adminRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const admin = adminService(ctx.services, ctx.config.utcOffsetMinutes)
 
   app.addHook('onRequest', async (request, reply) => {
@@ -37,53 +38,36 @@ export function adminRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!sameToken(token, ctx.config.adminToken)) return refuse(reply, 401, '未授权')
   })
 
-  type WithId = { Params: Static<typeof IdParams> }
-
-  app.post<{ Body: Static<typeof NewsBody> }>(
-    '/news',
-    { schema: { body: NewsBody } },
-    async (request, reply) =>
-      answer(
-        reply,
-        await admin.addNews(request.body).then((o) => (o.ok ? { ok: true, value: { id: o.value } } : o)),
-      ),
+  app.post('/news', { schema: { body: NewsBody } }, async (request, reply) =>
+    answer(
+      reply,
+      await admin.addNews(request.body).then((o) => (o.ok ? { ok: true, value: { id: o.value } } : o)),
+    ),
   )
-  app.put<WithId & { Body: Static<typeof NewsBody> }>(
-    '/news/:id',
-    { schema: { params: IdParams, body: NewsBody } },
-    async (request, reply) => answer(reply, await admin.editNews(Number(request.params.id), request.body)),
+  app.put('/news/:id', { schema: { params: IdParams, body: NewsBody } }, async (request, reply) =>
+    answer(reply, await admin.editNews(Number(request.params.id), request.body)),
   )
-  app.delete<WithId>('/news/:id', { schema: { params: IdParams } }, async (request, reply) =>
+  app.delete('/news/:id', { schema: { params: IdParams } }, async (request, reply) =>
     answer(reply, await admin.removeNews(Number(request.params.id))),
   )
 
-  app.post<{ Body: Static<typeof SlideBody> }>(
-    '/slides',
-    { schema: { body: SlideBody } },
-    async (request, reply) => {
-      const o = await admin.addSlide(request.body.img_url, request.body.sort_order ?? 0)
-      return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
-    },
-  )
-  app.delete<WithId>('/slides/:id', { schema: { params: IdParams } }, async (request, reply) =>
+  app.post('/slides', { schema: { body: SlideBody } }, async (request, reply) => {
+    const o = await admin.addSlide(request.body.img_url, request.body.sort_order ?? 0)
+    return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
+  })
+  app.delete('/slides/:id', { schema: { params: IdParams } }, async (request, reply) =>
     answer(reply, await admin.removeSlide(Number(request.params.id))),
   )
 
-  app.post<{ Body: Static<typeof ExpertBody> }>(
-    '/experts',
-    { schema: { body: ExpertBody } },
-    async (request, reply) => {
-      const o = await admin.addExpert(request.body)
-      return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
-    },
-  )
-  app.put<WithId & { Body: Static<typeof ExpertBody> }>(
-    '/experts/:id',
-    { schema: { params: IdParams, body: ExpertBody } },
-    async (request, reply) => answer(reply, await admin.editExpert(Number(request.params.id), request.body)),
+  app.post('/experts', { schema: { body: ExpertBody } }, async (request, reply) => {
+    const o = await admin.addExpert(request.body)
+    return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
+  })
+  app.put('/experts/:id', { schema: { params: IdParams, body: ExpertBody } }, async (request, reply) =>
+    answer(reply, await admin.editExpert(Number(request.params.id), request.body)),
   )
 
-  app.put<{ Params: Static<typeof DictParams>; Body: Static<typeof DictBody> }>(
+  app.put(
     '/dict/:data_type/:data_code',
     { schema: { params: DictParams, body: DictBody } },
     async (request, reply) => {
@@ -95,27 +79,19 @@ export function adminRoutes(app: FastifyInstance, ctx: RouteContext) {
     },
   )
 
-  app.get<{ Querystring: Static<typeof ItemListQuery> }>(
-    '/items',
-    { schema: { querystring: ItemListQuery } },
-    async (request, reply) => {
-      const page = parsePage(request.query.page_size, request.query.page_index, 20)
-      if (!page.ok) return refuse(reply, 400, page.msg)
-      const itemCode = request.query.item_code ?? '1'
-      if (!['1', '2', '3'].includes(itemCode)) return refuse(reply, 400, '类型编码不合法')
-      reply.header('cache-control', 'no-store')
-      const rows = await ctx.services.items.list({ itemCode }, page.page)
-      return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
-    },
-  )
+  app.get('/items', { schema: { querystring: AdminItemsQuery } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const rows = await ctx.services.items.list(
+      { itemCode: request.query.item_code ?? '1' },
+      pageOf(request.query),
+    )
+    return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
+  })
 
-  app.post<WithId & { Body: Static<typeof ReplyBody> }>(
-    '/items/:id/reply',
-    { schema: { params: IdParams, body: ReplyBody } },
-    async (request, reply) =>
-      answer(
-        reply,
-        await admin.reply(Number(request.params.id), request.body.reply_name, request.body.reply_content),
-      ),
+  app.post('/items/:id/reply', { schema: { params: IdParams, body: ReplyBody } }, async (request, reply) =>
+    answer(
+      reply,
+      await admin.reply(Number(request.params.id), request.body.reply_name, request.body.reply_content),
+    ),
   )
 }

@@ -1,4 +1,4 @@
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../../lib/clock'
@@ -8,8 +8,9 @@ import { ok, type RouteContext, refuse } from '../context'
 
 const FIELD_MAX = 200
 
-export function deviceRoutes(app: FastifyInstance, ctx: RouteContext) {
-  app.post<{ Querystring: Static<typeof DeviceAddQuery> }>(
+export function deviceRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/device/add',
     { schema: { querystring: DeviceAddQuery, response: Replies.plain } },
     async (request, reply) => {

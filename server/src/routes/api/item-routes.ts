@@ -1,13 +1,13 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { parsePage } from '../../lib/paging'
+import { pageOf } from '../../lib/paging'
 import { MOBILE_PATTERN } from '../../lib/privacy'
 import { itemOut } from '../../lib/records-out'
 import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
 import type { UploadPart } from '../../services/submission-service'
 import { cacheKey, sendCached } from '../cached-reply'
-import { ok, parseId, type RouteContext, refuse } from '../context'
+import { ok, type RouteContext, refuse } from '../context'
 
 async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
   for await (const part of request.parts()) {
@@ -26,23 +26,29 @@ async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart>
   }
 }
 
-export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
+/** A lookup of one's own records: by number and code. */
+const isLookup = (query: { asker_mobile?: unknown; code?: unknown }) =>
+  (query.asker_mobile ?? '') !== '' || query.code !== undefined
+
+export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, submissions, cache } = ctx.services
 
-  app.get<{ Querystring: Static<typeof ItemListQuery> }>(
+  app.get(
     '/item/list',
-    { schema: { querystring: ItemListQuery, response: Replies.items } },
+    {
+      schema: { querystring: ItemListQuery, response: Replies.items },
+      // A lookup answer holds a person's own records: no cache may keep it, refusals included.
+      onRequest: (request, reply, done) => {
+        if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
+        done()
+      },
+    },
     async (request, reply) => {
       const q = request.query
-      const lookup = (q.asker_mobile ?? '') !== '' || q.code !== undefined
-      // A lookup answer holds a person's own records: no cache may keep it.
-      if (lookup) reply.header('cache-control', 'no-store')
-      const page = parsePage(q.page_size, q.page_index)
-      if (!page.ok) return refuse(reply, 400, page.msg)
-      const itemCode = q.item_code ?? ''
-      if (!['1', '2', '3'].includes(itemCode)) return refuse(reply, 400, '类型编码不合法')
+      const page = pageOf(q)
       const origin = ctx.origin(request)
-      if (lookup) {
+      if (isLookup(q)) {
         const mobile = q.asker_mobile ?? ''
         if (mobile === '') return refuse(reply, 400, '请填写手机号码')
         if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
@@ -50,29 +56,26 @@ export function itemRoutes(app: FastifyInstance, ctx: RouteContext) {
         if (code === '') return refuse(reply, 400, '请填写验证码')
         const checked = await codes.verify(mobile, code)
         if (!checked.ok) return refuse(reply, checked.status, checked.msg)
-        const rows = await items.list({ itemCode, mobile, name: (q.asker_name ?? '').trim() }, page.page)
+        const rows = await items.list(
+          { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },
+          page,
+        )
         return ok(rows.map((r) => itemOut(r, origin, false)))
       }
-      if (itemCode !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
+      if (q.item_code !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
       // Only this public, masked list is cached; the lookup above never is.
-      return sendCached(
-        reply,
-        cache,
-        cacheKey(origin, request, [page.page.limit, page.page.offset]),
-        async () => {
-          const rows = await items.list({ itemCode: '1' }, page.page)
-          return ok(rows.map((r) => itemOut(r, origin, true)))
-        },
-      )
+      return sendCached(reply, cache, cacheKey(origin, request, [page.limit, page.offset]), async () => {
+        const rows = await items.list({ itemCode: '1' }, page)
+        return ok(rows.map((r) => itemOut(r, origin, true)))
+      })
     },
   )
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>(
+  app.get(
     '/item/detail',
-    { schema: { querystring: IdQuery, response: Replies.item } },
+    { schema: { querystring: IdQuery('咨询编号不合法'), response: Replies.item } },
     async (request, reply) => {
-      const id = parseId(request.query.id)
-      if (id === null) return refuse(reply, 400, '咨询编号不合法')
+      const id = Number(request.query.id)
       const origin = ctx.origin(request)
       return sendCached(
         reply,

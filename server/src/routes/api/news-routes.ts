@@ -1,63 +1,49 @@
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { parsePage } from '../../lib/paging'
+import { pageOf } from '../../lib/paging'
 import { newsOut, slideOut } from '../../lib/records-out'
 import { IdQuery, NewsListQuery, Replies, SliderListQuery } from '../../schemas/requests'
 import { cacheKey, sendCached } from '../cached-reply'
-import { ok, parseId, type RouteContext, refuse } from '../context'
+import { ok, type RouteContext, refuse } from '../context'
 
-const CODE = /^[0-9A-Za-z]*$/
-
-export function newsRoutes(app: FastifyInstance, ctx: RouteContext) {
+export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { news, catalog, cache } = ctx.services
 
-  app.get<{ Querystring: Static<typeof SliderListQuery> }>(
+  app.get(
     '/slider/list',
     { schema: { querystring: SliderListQuery, response: Replies.slides } },
     async (request, reply) => {
-      const page = parsePage(request.query.page_size, request.query.page_index)
-      if (!page.ok) return refuse(reply, 400, page.msg)
+      const page = pageOf(request.query)
       const origin = ctx.origin(request)
-      const key = cacheKey(origin, request, [page.page.limit, page.page.offset])
-      return sendCached(reply, cache, key, async () =>
-        ok((await catalog.slides(page.page)).map((s) => slideOut(s, origin))),
+      return sendCached(reply, cache, cacheKey(origin, request, [page.limit, page.offset]), async () =>
+        ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
       )
     },
   )
 
-  app.get<{ Querystring: Static<typeof NewsListQuery> }>(
+  app.get(
     '/news/list',
     { schema: { querystring: NewsListQuery, response: Replies.newsList } },
     async (request, reply) => {
-      const q = request.query
-      const page = parsePage(q.page_size, q.page_index)
-      if (!page.ok) return refuse(reply, 400, page.msg)
-      const column1Code = q.column1_code ?? ''
-      const column2Code = q.column2_code ?? ''
-      if (!CODE.test(column1Code) || !CODE.test(column2Code)) return refuse(reply, 400, '栏目编码不合法')
-      const title = (q.title ?? '').trim()
+      const { column1_code: column1Code, column2_code: column2Code } = request.query
+      const page = pageOf(request.query)
+      const title = request.query.title.trim()
       const origin = ctx.origin(request)
       // The free-text title goes last, so no title can spell another query's key.
-      const key = cacheKey(origin, request, [
-        page.page.limit,
-        page.page.offset,
-        column1Code,
-        column2Code,
-        title,
-      ])
+      const key = cacheKey(origin, request, [page.limit, page.offset, column1Code, column2Code, title])
       return sendCached(reply, cache, key, async () => {
-        const rows = await news.list({ column1Code, column2Code, title }, page.page)
+        const rows = await news.list({ column1Code, column2Code, title }, page)
         return ok(rows.map((r) => newsOut(r, origin)))
       })
     },
   )
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>(
+  app.get(
     '/news/detail',
-    { schema: { querystring: IdQuery, response: Replies.news } },
+    { schema: { querystring: IdQuery('文章编号不合法'), response: Replies.news } },
     async (request, reply) => {
-      const id = parseId(request.query.id)
-      if (id === null) return refuse(reply, 400, '文章编号不合法')
+      const id = Number(request.query.id)
       const origin = ctx.origin(request)
       return sendCached(
         reply,

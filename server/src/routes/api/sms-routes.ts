@@ -1,13 +1,14 @@
-import type { Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { MOBILE_PATTERN } from '../../lib/privacy'
 import { OutboxQuery, Replies, SmsBody } from '../../schemas/requests'
 import { ok, type RouteContext, refuse } from '../context'
 
-export function smsRoutes(app: FastifyInstance, ctx: RouteContext) {
+export function smsRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { codes } = ctx.services
 
-  app.post<{ Body: Static<typeof SmsBody> }>(
+  app.post(
     '/sms/sendVerificationCode',
     { schema: { body: SmsBody, response: Replies.plain } },
     async (request, reply) => {
@@ -22,14 +23,12 @@ export function smsRoutes(app: FastifyInstance, ctx: RouteContext) {
   )
 
   if (!ctx.config.demo) return
-  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+  app.get(
     '/demo/sms-outbox',
     { schema: { querystring: OutboxQuery, response: Replies.outbox } },
     async (request, reply) => {
-      const mobile = request.query.mobile ?? ''
-      if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
       reply.header('cache-control', 'no-store')
-      return ok(await ctx.services.outbox.list(mobile))
+      return ok(await ctx.services.outbox.list(request.query.mobile))
     },
   )
 }
