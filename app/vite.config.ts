@@ -1,11 +1,25 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { compression } from 'vite-plugin-compression2'
+import { firstScreenPlugin } from './build/first-screen-plugin'
 import { qrCodePlugin } from './build/qr-code-plugin'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
-  plugins: [vue(), qrCodePlugin()],
+  plugins: [
+    vue(),
+    qrCodePlugin(),
+    firstScreenPlugin(),
+    // Every text file also as .br and .gz beside it, for the backend to choose by Accept-Encoding.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/,
+      threshold: 0,
+      skipIfLargerOrEqual: true,
+      logLevel: 'silent',
+    }),
+  ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config'
 import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
+import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
 import { requestSerializer } from './http/log-redaction'
@@ -93,6 +94,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const ctx = routeContext(config, services)
   await app.register(
     async (api) => {
+      await compressReplies(api)
       newsRoutes(api, ctx)
       catalogRoutes(api, ctx)
       itemRoutes(api, ctx)
@@ -102,7 +104,13 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
     { prefix: '/api' },
   )
-  await app.register(async (pages) => sharePages(pages, ctx), { prefix: '/share/app' })
+  await app.register(
+    async (pages) => {
+      await compressReplies(pages)
+      sharePages(pages, ctx)
+    },
+    { prefix: '/share/app' },
+  )
   downloadRoutes(app, ctx)
   updateRoutes(app, ctx)
   await staticRoutes(app, ctx)

@@ -3,11 +3,13 @@ import { nextTick, reactive } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
 import type { NewsItem, SlideItem } from '@/core/api/records'
+import { firstScreenPainted } from '@/core/first-screen'
 import { isAndroid } from '@/core/fixed-time'
 import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 import { platform } from '@/platform/platform'
 import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
 import { hasPicture } from '../share/share-item'
+import { HEADLINES_REQUEST, SLIDES_REQUEST } from './first-screen'
 import { menulist, type Tile, type TileAction } from './menu'
 
 export const HEADLINES_PAINTED = 'home-headlines-painted'
@@ -55,21 +57,17 @@ export function createHomePage(navigate: (path: string) => void) {
 
   async function GetSilders(): Promise<void> {
     state.sliderlist.splice(0)
-    const reply = await api.get('slider/list', { page_size: '5', page_index: '1' })
+    const reply = await api.get(SLIDES_REQUEST.path, SLIDES_REQUEST.params)
     if (isSuccess(reply)) state.sliderlist.push(...listOf<SlideItem>(reply))
   }
 
   async function GetNews(): Promise<void> {
-    const reply = await api.get('news/list', {
-      column1_code: '',
-      column2_code: '',
-      page_size: '10',
-      page_index: '1',
-    })
+    const reply = await api.get(HEADLINES_REQUEST.path, HEADLINES_REQUEST.params)
     if (!isSuccess(reply)) return
     state.list.push(...listOf<NewsItem>(reply))
     await nextTick()
     if (typeof performance !== 'undefined') performance.mark(HEADLINES_PAINTED)
+    firstScreenPainted()
     prefetchNext()
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/core/config'
 import { PRIVACY_CONSENT_KEY } from '@/core/constants'
+import { FIRST_SCREEN_FALLBACK_MS } from '@/core/first-screen'
 import { FixedTime } from '@/core/fixed-time'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
@@ -62,19 +63,17 @@ describe('start-up', () => {
 
     mp.readyNow()
     await vi.advanceTimersByTimeAsync(0)
-    const steps = [
-      'status bar #009DE2',
-      'device info',
-      'prefetch header',
-      'network type',
-      'network subscribed',
-    ]
+    const steps = ['status bar #009DE2', 'device info', 'network type', 'network subscribed']
     expect(mp.log.filter((line) => [...steps, 'back-key rule'].includes(line))).toEqual([
       ...steps,
       'back-key rule',
     ])
     expect(FixedTime.osname).toBe('Android')
     expect(mp.log).not.toContain('prefetch body')
+    // The library window's code waits until the first screen is up (here: its fallback delay).
+    expect(mp.log).not.toContain('prefetch header')
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS)
+    expect(mp.log.filter((line) => line === 'prefetch header')).toHaveLength(1)
   })
 
   it('closes the splash and starts the automatic check 3000 ms after platform-ready, each once', async () => {

@@ -2,6 +2,7 @@
 // registration, window-page prefetch, the network test and the automatic update check.
 
 import { TITLE_BAR_BLUE } from '@/core/constants'
+import { afterFirstScreen } from '@/core/first-screen'
 import { FixedTime } from '@/core/fixed-time'
 import { checkUpdate } from '@/core/update/check-update'
 import { platform } from '@/platform/platform'
@@ -37,7 +38,8 @@ export async function plusReady(options: LaunchOptions): Promise<void> {
   setTimeout(() => platform().runtime.closeSplash(), SPLASH_DELAY_MS)
   registerWithConsent(options)
   // The library window opens from a page already loaded; its split variant has no page of ours.
-  void platform().windows.prefetch('header')
+  // Its code waits for the headlines, so it does not compete with the first screen.
+  afterFirstScreen(() => void platform().windows.prefetch('header'))
   if (await checkNet()) {
     setTimeout(() => {
       void platform()

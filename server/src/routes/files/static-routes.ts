@@ -2,8 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { compressReplies } from '../../http/compression'
 import { STORAGE_KEY } from '../../services/photo-storage'
 import type { RouteContext } from '../context'
+import { appIndexRoutes } from './app-index'
+import { serveBuiltFiles } from './built-files'
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>lawdesk</title>' +
@@ -14,12 +17,11 @@ export async function staticRoutes(app: FastifyInstance, ctx: RouteContext) {
   const { config, services } = ctx
   const index = path.join(config.appDist, 'index.html')
   if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
+    await app.register(async (scope) => {
+      await compressReplies(scope)
+      appIndexRoutes(scope, ctx, index)
     })
+    await serveBuiltFiles(app, { root: config.appDist, prefix: '/', decorateReply: true })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
   }

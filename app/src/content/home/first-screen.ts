@@ -1,0 +1,20 @@
+// The two requests the home screen makes first, in this order. The build announces the same URLs
+// in index.html (preloads), so the browser has the replies in flight before the app has started.
+import type { QueryRecord } from '@/core/api/query'
+
+export interface FirstRequest {
+  path: string
+  params: QueryRecord
+}
+
+export const SLIDES_REQUEST: FirstRequest = {
+  path: 'slider/list',
+  params: { page_size: '5', page_index: '1' },
+}
+
+export const HEADLINES_REQUEST: FirstRequest = {
+  path: 'news/list',
+  params: { column1_code: '', column2_code: '', page_size: '10', page_index: '1' },
+}
+
+export const FIRST_SCREEN_REQUESTS: readonly FirstRequest[] = [SLIDES_REQUEST, HEADLINES_REQUEST]
