@@ -72,7 +72,7 @@ export async function seedArticles(dataDir: string, rows: number, databaseUrl?: 
 }
 
 /**
- * Every title's distinct overlapping character pairs, as the repository writes them, built by the
+ * Every title's distinct single characters and overlapping pairs, as the repository writes them, built by the
  * database in key order so the primary key grows at its end instead of splitting pages at random.
  */
 async function fillGrams(db: Kysely<Database>, engine: Engine) {
@@ -82,8 +82,9 @@ async function fillGrams(db: Kysely<Database>, engine: Engine) {
     .executeTakeFirst()
   const fill = sql`
     insert into news_gram (gram, release_time, news_id)
-    with recursive pos(i) as (select 1 union all select i + 1 from pos where i < ${Number(longest?.n ?? 0)})
-    select distinct substr(title, i, 2), release_time, id from news join pos on i < length(title)
+    with recursive pos(i) as (select 1 union all select i + 1 from pos where i < ${Number(longest?.n ?? 0)}),
+      width(n) as (select 1 union all select 2)
+    select distinct substr(title, i, n), release_time, id from news join pos on true join width on i + n - 1 <= length(title)
     order by 1, 2, 3`
   if (engine === 'postgres') {
     // The key to news is checked once when it is put back, not once per row.

@@ -13,6 +13,9 @@ const RUNS = 30
 // Common and rare words of each length; a word of n characters is searched as n-1 bigrams.
 const WORDS: Record<string, string[]> = {
   '1': ['合', '法', '复'],
+  // Rare (in the five titles added below) and absent: without postings of their own these walked
+  // the whole time index.
+  '1 rare or absent': ['鑫', '蓦'],
   '2': ['合同', '公益', '复议', '同纠'],
   '3': ['合同纠', '纠纷企', '未成年'],
   '4': ['合同纠纷', '复议许可', '企业公司'],
@@ -35,6 +38,21 @@ async function engineRun(label: string, databaseUrl?: string) {
   if (engine === 'postgres') await sql`analyze`.execute(db)
   console.log(`${label}: ${ROWS} titles loaded in ${((Date.now() - started) / 1000).toFixed(0)} s`)
   const news = newsRepository(db, engine)
+  for (let i = 0; i < 5; i++) {
+    const time = `2016-0${1 + i}-01 08:00:00`
+    await news.create({
+      title: `鑫源企业合同纠纷${i}`,
+      column1_code: '1',
+      column2_code: '',
+      column2_name: '',
+      pic_path: null,
+      release_unit: '区人民检察院',
+      release_time: time,
+      add_time: time,
+      content_desc: '',
+      video_path: '',
+    })
+  }
   const table: Record<string, Record<string, string>> = {}
   for (const [length, words] of Object.entries(WORDS)) {
     const indexed: number[] = []
@@ -56,7 +74,7 @@ async function engineRun(label: string, databaseUrl?: string) {
         )),
       )
     }
-    table[`${length} character${length === '1' ? '' : 's'}`] = {
+    table[length.startsWith('1') ? `${length.replace(/^1/, '1 character')}` : `${length} characters`] = {
       'median ms': median(indexed).toFixed(2),
       'p95 ms': percentile(indexed, 0.95).toFixed(2),
       'LIKE scan median ms': median(scanned).toFixed(2),

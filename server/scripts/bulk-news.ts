@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/tables'
-import { bigrams } from '../src/lib/bigrams'
+import { titleGrams } from '../src/lib/bigrams'
 
 const WORDS =
   `合同 纠纷 企业 公司 劳动 用工 知识 产权 商标 专利 刑事 民事 行政 诉讼 检察 公益 保护 环境 营商 法治
@@ -46,7 +46,7 @@ export async function loadNews(db: Kysely<Database>, rows: number, body = ''): P
         .returning(['id', 'title', 'release_time'])
         .execute()
       const grams = ids.flatMap((r) =>
-        bigrams(r.title).map((gram) => ({ gram, release_time: r.release_time, news_id: r.id })),
+        titleGrams(r.title).map((gram) => ({ gram, release_time: r.release_time, news_id: r.id })),
       )
       for (let i = 0; i < grams.length; i += 2000) {
         await trx

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config'
 import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
+import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
 import { jsonBody } from './http/json-body'
@@ -50,6 +51,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       // stdout carries only the one "listening" line; logs go to stderr.
       stream: options.logStream ?? process.stderr,
     },
+    // The access log below writes one line per request instead.
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
@@ -75,6 +78,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   })
   app.decorate('services', services)
 
+  accessLog(app, config.accessLog)
   jsonBody(app)
   errorHandler(app)
   securityHeaders(app, config.publicUrl)

@@ -45,6 +45,8 @@ export interface ServerConfig {
   smsLimits: SmsLimits
   smsGateway: HttpGatewaySettings | undefined
   logLevel: string
+  /** One log line per request; off leaves warnings and errors only. */
+  accessLog: boolean
   /** Minutes east of UTC used for the "YYYY-MM-DD HH:mm:ss" texts the app shows. */
   utcOffsetMinutes: number
   uploadTotalBytes: number
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     smsGateway,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    accessLog: flag(env, 'ACCESS_LOG', true),
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),
     uploadTotalBytes: integer(env, 'UPLOAD_TOTAL_MIB', 64, 1, 1024) * 1024 * 1024,
     trustProxy: flag(env, 'TRUST_PROXY', false),

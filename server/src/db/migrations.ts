@@ -212,6 +212,44 @@ function gramCounts(engine: Engine): Migration {
   }
 }
 
+/**
+ * Single characters beside the pairs, so a one-character word walks its own postings instead of the
+ * whole time index. Existing titles are indexed in id batches; the count triggers keep counts exact.
+ */
+function singleCharacters(): Migration {
+  return {
+    async up(db: AnyDb) {
+      const typed = db as unknown as Kysely<Database>
+      let after = 0
+      for (;;) {
+        const rows = await typed
+          .selectFrom('news')
+          .select(['id', 'title', 'release_time'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(2000)
+          .execute()
+        const last = rows.at(-1)
+        if (last === undefined) return
+        after = last.id
+        const postings = rows.flatMap((r) =>
+          [...new Set(Array.from(r.title))].map((gram) => ({
+            gram,
+            release_time: r.release_time,
+            news_id: r.id,
+          })),
+        )
+        for (let i = 0; i < postings.length; i += 2000) {
+          await typed
+            .insertInto('news_gram')
+            .values(postings.slice(i, i + 2000))
+            .execute()
+        }
+      }
+    },
+  }
+}
+
 /** Brings the schema up to date; the same migrations run on both engines. */
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
@@ -220,6 +258,7 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<voi
       getMigrations: async () => ({
         '0001_initial': initial(engine),
         '0002_gram_counts': gramCounts(engine),
+        '0003_single_characters': singleCharacters(),
       }),
     },
   })

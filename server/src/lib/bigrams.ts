@@ -6,6 +6,14 @@ export function bigrams(text: string): string[] {
   return [...grams]
 }
 
+/**
+ * What a title is indexed under: its distinct single characters and its distinct pairs. A word of
+ * one character is found through its own postings, longer words through their rarest pair.
+ */
+export function titleGrams(text: string): string[] {
+  return [...new Set(Array.from(text)), ...bigrams(text)]
+}
+
 export function charLength(text: string): number {
   return Array.from(text).length
 }

@@ -1,6 +1,6 @@
 import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
 import type { Database, Engine, NewsTable } from '../db/tables'
-import { bigrams, charLength } from '../lib/bigrams'
+import { bigrams, charLength, titleGrams } from '../lib/bigrams'
 import { type PageCursor, pageCursors } from '../lib/page-cursors'
 import type { Page } from '../lib/paging'
 
@@ -12,6 +12,9 @@ export interface NewsFilter {
   column2Code: string
   title: string
 }
+
+/** Work of one postings row joined to its article, in time-index rows (measured on PostgreSQL). */
+const WALK_COST_PER_POSTING = 3
 
 type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
 
@@ -32,7 +35,7 @@ async function serialiseNewsWrites(trx: Transaction<Database>, engine: Engine) {
 
 async function writeGrams(trx: Transaction<Database>, id: number, title: string, releaseTime: string) {
   await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
-  const rows = bigrams(title).map((gram) => ({ gram, release_time: releaseTime, news_id: id }))
+  const rows = titleGrams(title).map((gram) => ({ gram, release_time: releaseTime, news_id: id }))
   for (let i = 0; i < rows.length; i += 200) {
     await trx
       .insertInto('news_gram')
@@ -72,31 +75,45 @@ export function newsRepository(
     return out
   }
 
+  /**
+   * Whether a plain walk along the time index is the cheaper plan for a word whose rarest gram is in
+   * `postings` titles: it reads about total / postings rows per match, each a cheap index row, where
+   * the postings walk joins every posting to its article (about WALK_COST_PER_POSTING rows' work).
+   * Only PostgreSQL gains from it: on SQLite the postings walk is never the slower.
+   */
+  async function timeWalkIsCheaper(postings: number): Promise<boolean> {
+    if (engine !== 'postgres' || postings === 0) return false
+    const estimate = await sql<{
+      n: number
+    }>`select reltuples::float8 as n from pg_class where oid = 'news'::regclass`.execute(db)
+    const total = Number(estimate.rows[0]?.n ?? 0)
+    return total > 0 && total / postings < WALK_COST_PER_POSTING
+  }
+
   /** The ids of one page, newest first; the rows are fetched afterwards so the walk stays in the index. */
   async function pageIds(filter: NewsFilter, page: Page): Promise<number[]> {
     const word = filter.title
-    if (charLength(word) >= 2) {
-      const grams = bigrams(word)
-      // Only a choice between pairs needs their counts; a two-character word has one pair.
-      const counts = grams.length === 1 ? [{ g: grams[0] ?? '', n: 1 }] : await byFrequency(grams)
-      const rarest = counts[0]
-      if (rarest === undefined || rarest.n === 0) return []
-      // Postings of the rarest pair are kept in time order, so the walk needs no sort; the substring
-      // test then keeps exactly the titles a plain match would.
-      const q = db
-        .selectFrom('news_gram')
-        .innerJoin('news', 'news.id', 'news_gram.news_id')
-        .select('news.id as id')
-        .where('news_gram.gram', '=', rarest.g)
-        .where(contains(engine, word))
-        .orderBy('news_gram.release_time', 'desc')
-        .orderBy('news_gram.news_id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset) as unknown as NewsQuery
-      const rows = await applyColumns(q, filter).execute()
-      return rows.map((r) => r.id)
-    }
-    return timeWalk(filter, page)
+    if (word === '') return timeWalk(filter, page)
+    // A one-character word has its own postings; a longer one is walked along its rarest pair.
+    const grams = charLength(word) === 1 ? [word] : bigrams(word)
+    const counts = await byFrequency(grams)
+    const rarest = counts[0]
+    if (rarest === undefined || rarest.n === 0) return []
+    if (await timeWalkIsCheaper(rarest.n)) return timeWalk(filter, page)
+    // Postings are kept in time order, so the walk needs no sort; the substring test then keeps
+    // exactly the titles a plain match would.
+    const q = db
+      .selectFrom('news_gram')
+      .innerJoin('news', 'news.id', 'news_gram.news_id')
+      .select('news.id as id')
+      .where('news_gram.gram', '=', rarest.g)
+      .where(contains(engine, word))
+      .orderBy('news_gram.release_time', 'desc')
+      .orderBy('news_gram.news_id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset) as unknown as NewsQuery
+    const rows = await applyColumns(q, filter).execute()
+    return rows.map((r) => r.id)
   }
 
   /**
@@ -114,7 +131,6 @@ export function newsRepository(
       .orderBy('news.id', 'desc')
     if (filter.column1Code !== '') q = q.where('news.column1_code', '=', filter.column1Code)
     if (filter.column2Code !== '') q = q.where('news.column2_code', '=', filter.column2Code)
-    // A one-character word matches so often that the time walk fills a page almost at once.
     if (word !== '') q = q.where(contains(engine, word))
     const seen = cursors.generation()
     const start = page.offset > 0 ? cursors.get(key(page.offset)) : undefined

@@ -45,6 +45,14 @@ describe('logs', () => {
       await t.app.inject({ url: `/api/demo/sms-outbox?mobile=${mobile}` })
       const log = lines.join('')
       expect(log).toContain('/api/item/list')
+      // One line per request, with its outcome: no request id appears twice.
+      const ids = lines
+        .map((line) => (JSON.parse(line) as { reqId?: string }).reqId)
+        .filter((id) => id !== undefined)
+      expect(ids.length).toBeGreaterThanOrEqual(4)
+      expect(new Set(ids).size).toBe(ids.length)
+      const itemList = lines.find((line) => line.includes('/api/item/list'))
+      expect(itemList).toMatch(/"statusCode":200.*"responseTime":/)
       for (const secret of [mobile, code, SHIPPED_SMS_TOKEN, '张三']) expect(log).not.toContain(secret)
     } finally {
       await t.close()

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../../src/db/migrations'
 import { article } from '../helpers/fixtures'
 import { startApp, type TestApp } from '../helpers/test-app'
 
@@ -91,6 +92,11 @@ describe('title search', () => {
     '笑脸😀😀',
     '不存在',
     '合同合同合同',
+    // Single characters that are rare or absent walk their own postings.
+    '鑫',
+    '😀',
+    'A',
+    '与',
   ]
 
   it.each(words)(
@@ -102,6 +108,34 @@ describe('title search', () => {
       }
     },
   )
+
+  it('agrees with the match once the planner knows the table size, so common words take the time walk', async () => {
+    if (t.app.services.engine === 'postgres') await sql`analyze news`.execute(t.app.services.db)
+    for (const word of ['合', '同', '法律', '鑫', '哈哈']) {
+      for (const column1 of ['', '3'])
+        expect(await searchAll(word, column1, 12)).toEqual(await likeOracle(word, column1))
+    }
+  })
+
+  it('indexes the titles a database already holds under their single characters when it is upgraded', async () => {
+    const { db, engine } = t.app.services
+    // Back to the state before single characters were indexed, then migrate again.
+    await db.deleteFrom('news_gram').where(sql<boolean>`length(gram) = 1`).execute()
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '0003_single_characters' as never)
+      .execute()
+    expect(await searchAll('鑫', '', 50)).toEqual([])
+    await migrate(db, engine)
+    for (const word of ['合', '哈', '😀', '%'])
+      expect(await searchAll(word, '', 50)).toEqual(await likeOracle(word, ''))
+    const singles = await db
+      .selectFrom('news_gram_count')
+      .select(['gram', 'n'])
+      .where('gram', '=', '哈')
+      .executeTakeFirst()
+    expect(Number(singles?.n)).toBe((await likeOracle('哈', '')).length)
+  })
 
   it('agrees with the match after titles are edited and articles removed', async () => {
     const { news } = t.app.services
