@@ -2,6 +2,7 @@
 // `npm run bench -- api search` runs only the named ones.
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
+import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
 import { runLighthouseBench } from './lighthouse'
 import { runPhotoCompression } from './photo-compression'
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['search', runSearchBench],
   ['lighthouse', runLighthouseBench],
   ['home-readiness', runHomeReadinessBench],
+  ['floor', runFloorBench],
 ]
 
 const only = process.argv.slice(2)

@@ -1,0 +1,245 @@
+// The floor: every figure beside its reference in the same run. The home screen against a floor page
+// (Vite + Vue 3 + vue-router, a static list and the same carousel, served by the same backend); the
+// backend's cold start, idle memory and news/list against a minimal Fastify + better-sqlite3 server
+// running the same statements; deep pages against the first, with the reply cache off.
+import { type ChildProcess, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { ensureAppBuilt } from './app-build'
+import { buildFloorPage } from './floor/build-floor-page'
+import { buildServer, hammer, median, pinSelf, seedArticles, startRealServer } from './harness'
+
+const serverDir = new URL('../server', import.meta.url).pathname
+const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
+const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const STARTS = 5
+const LIGHTHOUSE_RUNS = 3
+const CONNECTIONS = 50
+const PAGE_1 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1'
+const PAGE_1000 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1000'
+
+type Rows = Record<string, Record<string, string>>
+
+const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2))
+
+/** Starts a server process and waits for its first good news/list reply; stop() ends it. */
+async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  const t0 = performance.now()
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /listening on (http:\/\/\S+?)\/?\s/.exec(seen)
+      if (match?.[1]) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)))
+  })
+  for (;;) {
+    const res = await fetch(`${url}${PAGE_1}`).catch(() => undefined)
+    if (res?.ok) {
+      await res.arrayBuffer()
+      break
+    }
+  }
+  const ms = performance.now() - t0
+  return {
+    ms,
+    url,
+    pid: child.pid ?? 0,
+    async stop() {
+      const gone = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await gone
+    },
+  }
+}
+
+function rssMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+}
+
+async function startsAndMemory(dataDir: string, rows: Rows) {
+  const real = { ms: [] as number[], rss: [] as number[] }
+  const minimal = { ms: [] as number[], rss: [] as number[] }
+  const env = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn' }
+  for (let i = 0; i < STARTS; i++) {
+    for (const [figures, args, cwd] of [
+      [real, ['dist/main.js'], serverDir],
+      [minimal, [minimalScript], os.tmpdir()],
+    ] as const) {
+      const started = await coldStart([...args], cwd, env)
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      figures.ms.push(started.ms)
+      figures.rss.push(rssMiB(started.pid))
+      await started.stop()
+    }
+  }
+  rows['server cold start to first news/list'] = {
+    ours: `${median(real.ms).toFixed(0)} ms`,
+    reference: `${median(minimal.ms).toFixed(0)} ms (minimal Fastify + better-sqlite3)`,
+    ratio: `${ratio(median(real.ms), median(minimal.ms))} x`,
+    goal: '<= 2 x',
+  }
+  rows['idle RSS'] = {
+    ours: `${median(real.rss).toFixed(0)} MiB`,
+    reference: `${median(minimal.rss).toFixed(0)} MiB`,
+    ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
+    goal: '<= 1.6 x',
+  }
+}
+
+async function throughput(dataDir: string, rows: Rows) {
+  const real = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
+  const minimal = await coldStart([minimalScript], os.tmpdir(), { DATA_DIR: dataDir })
+  try {
+    const ours = Buffer.from(await (await fetch(`${real.url}${PAGE_1}`)).arrayBuffer())
+    const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
+    const same = ours.equals(theirs)
+    const ref = await hammer(minimal.url, { path: PAGE_1 }, SECONDS, CONNECTIONS)
+    const page1 = await hammer(real.url, { path: PAGE_1 }, SECONDS, CONNECTIONS)
+    const page1000 = await hammer(real.url, { path: PAGE_1000 }, SECONDS, CONNECTIONS)
+    rows['news/list page 1, cache off'] = {
+      ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
+      reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
+      ratio: ratio(page1.rps, ref.rps),
+      goal: '>= 0.9',
+    }
+    rows['news/list page 1000 / page 1, cache off'] = {
+      ours: `${page1000.rps.toFixed(0)} req/s`,
+      reference: `${page1.rps.toFixed(0)} req/s (page 1)`,
+      ratio: ratio(page1000.rps, page1.rps),
+      goal: '>= 0.85',
+    }
+    const gzipped = await hammer(
+      real.url,
+      { path: PAGE_1, headers: { 'accept-encoding': 'br, gzip' } },
+      SECONDS,
+      CONNECTIONS,
+    )
+    rows['news/list page 1, compressed (br)'] = {
+      ours: `${gzipped.rps.toFixed(0)} req/s`,
+      reference: `${page1.rps.toFixed(0)} req/s (uncompressed)`,
+      ratio: ratio(gzipped.rps, page1.rps),
+      goal: 'cost of compressing the reply',
+    }
+  } finally {
+    await real.stop()
+    await minimal.stop()
+  }
+}
+
+/** Bytes on the wire for one URL with the given Accept-Encoding (Node's fetch would decode them). */
+function transferred(url: string, acceptEncoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        let bytes = 0
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+        res.on('end', () => resolve(bytes))
+      })
+      .on('error', reject)
+  })
+}
+
+async function audit(url: string, port: number) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  })
+  const lhr = result?.lhr
+  return {
+    score: Math.round((lhr?.categories.performance?.score ?? 0) * 100),
+    lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    fcp: lhr?.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+  }
+}
+
+async function homeScreen(rows: Rows) {
+  const appDist = ensureAppBuilt()
+  const floorDist = await buildFloorPage()
+  const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-'))
+  const floorData = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-'))
+  const app = await startRealServer(appData, { APP_DIST: appDist })
+  const floor = await startRealServer(floorData, { APP_DIST: floorDist })
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
+  try {
+    const index = await (await fetch(`${app.url}/`)).text()
+    const entry =
+      /<script type="module" crossorigin src="\.?\/?(assets\/index-[\w-]+\.js)"/.exec(index)?.[1] ?? ''
+    const [raw, br, gz] = await Promise.all(
+      ['identity', 'br', 'gzip'].map((enc) => transferred(`${app.url}/${entry}`, enc)),
+    )
+    rows['entry JS transferred'] = {
+      ours: `${((br ?? 0) / 1024).toFixed(1)} KB brotli, ${((gz ?? 0) / 1024).toFixed(1)} KB gzip`,
+      reference: `${((raw ?? 0) / 1024).toFixed(1)} KB raw`,
+      ratio: ratio(br ?? 0, raw ?? 0),
+      goal: 'gzip/brotli size',
+    }
+    const home: Awaited<ReturnType<typeof audit>>[] = []
+    const base: Awaited<ReturnType<typeof audit>>[] = []
+    // Interleaved, so both pages see the same machine.
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      home.push(await audit(`${app.url}/`, chrome.port))
+      base.push(await audit(`${floor.url}/`, chrome.port))
+    }
+    const pick = (runs: typeof home, key: 'score' | 'lcp' | 'fcp') => median(runs.map((r) => r[key]))
+    rows['home Lighthouse mobile (median of 3)'] = {
+      ours: `${pick(home, 'score')} (runs ${home.map((r) => r.score).join(' ')}; FCP ${pick(home, 'fcp').toFixed(0)} ms)`,
+      reference: `floor page ${pick(base, 'score')} (FCP ${pick(base, 'fcp').toFixed(0)} ms)`,
+      ratio: '',
+      goal: '>= 98',
+    }
+    rows['home LCP / floor page LCP'] = {
+      ours: `${pick(home, 'lcp').toFixed(0)} ms`,
+      reference: `${pick(base, 'lcp').toFixed(0)} ms`,
+      ratio: ratio(pick(home, 'lcp'), pick(base, 'lcp')),
+      goal: '<= 1.15',
+    }
+  } finally {
+    chrome.kill()
+    await app.stop()
+    await floor.stop()
+    for (const dir of [appData, floorData, floorDist]) fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function runFloorBench(): Promise<void> {
+  const pinning = pinSelf()
+  buildServer()
+  const rows: Rows = {}
+  await homeScreen(rows)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
+  try {
+    const { db } = await seedArticles(dataDir, ROWS)
+    await db.destroy()
+    await startsAndMemory(dataDir, rows)
+    await throughput(dataDir, rows)
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  console.log(
+    `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each)`,
+  )
+  console.table(rows)
+  console.log(
+    '1-character rare or absent word, p95 at 1,000,000 titles: see the title search table (goal <= 10 ms).',
+  )
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runFloorBench()
