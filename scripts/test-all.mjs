@@ -1,5 +1,5 @@
-// `npm test`: lint, type checks, builds (the app with its size budget, the console), unit, server and
-// browser tests. Prints one closing line with the totals.
+// `npm test`: lint (Biome, and ESLint for the app's Vue templates), type checks, builds (the app with its
+// size budget, the console), unit, server and browser tests. Prints one closing line with the totals.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -53,6 +53,7 @@ function vitest(title, workspace, config) {
 
 const browser = ensureBrowser()
 run('lint and format', 'npx', ['biome', 'check', '.'])
+run('template lint', 'npm', ['run', 'lint:templates', '-w', 'app'])
 run('type checks', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'])
 run('build', 'npm', ['run', 'build', '-w', 'app'])
 run('console build', 'npm', ['run', 'build', '-w', 'console'])
