@@ -19,10 +19,10 @@ export function apiBase(env: Record<string, string | undefined>): string {
 
 export function firstScreenLinks(env: Record<string, string | undefined>): string {
   const base = apiBase(env)
-  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
   return FIRST_SCREEN_REQUESTS.map(
     (r) =>
-      `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escape(buildUrl(base, r.path, r.params))}" />`,
+      `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(buildUrl(base, r.path, r.params))}" />`,
   ).join('\n    ')
 }
 
