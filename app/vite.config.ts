@@ -6,6 +6,8 @@ import { firstScreenPlugin } from './build/first-screen-plugin'
 import { qrCodePlugin } from './build/qr-code-plugin'
 import pkg from './package.json' with { type: 'json' }
 
+// Loaded with `--configLoader runner` (the package scripts): the QR plugin reads the app config,
+// which imports the contract package as TypeScript source.
 export default defineConfig({
   plugins: [
     vue(),

@@ -4,11 +4,11 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { connectDatabase } from '@lawdesk/server/db/connect'
+import { migrate } from '@lawdesk/server/db/migrations'
+import type { Database, Engine } from '@lawdesk/server/db/tables'
 import autocannon from 'autocannon'
 import { type Kysely, sql } from 'kysely'
-import { connectDatabase } from '../server/src/db/connect'
-import { migrate } from '../server/src/db/migrations'
-import type { Database, Engine } from '../server/src/db/tables'
 
 const serverDir = new URL('../server', import.meta.url).pathname
 const canPin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { launchBrowser, phoneContext } from '../e2e/support/browser'
+import { launchBrowser, phoneContext } from '@lawdesk/e2e/support/browser'
 import { ensureAppBuilt } from './app-build'
 import { median, startRealServer } from './harness'
 

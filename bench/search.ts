@@ -3,9 +3,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
+import { newsRepository } from '@lawdesk/server/repositories/news-repository'
 import { sql } from 'kysely'
-import { startPostgres } from '../e2e/support/embedded-pg'
-import { newsRepository } from '../server/src/repositories/news-repository'
 import { median, percentile, seedArticles } from './harness'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)

@@ -4,8 +4,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { launchBrowser, phoneContext } from '../e2e/support/browser'
-import { startServer } from '../e2e/support/server'
+import { launchBrowser, phoneContext } from '@lawdesk/e2e/support/browser'
+import { startServer } from '@lawdesk/e2e/support/server'
 
 interface Timing {
   headlinesAt: number

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { feedbackParts, multipartBody, noisyPhoto } from '../e2e/support/submissions'
+import { feedbackParts, multipartBody, noisyPhoto } from '@lawdesk/e2e/support/submissions'
 import { hammer, pinSelf, startRawServer, startRealServer } from './harness'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)

@@ -1,9 +1,10 @@
 // Verification codes, the privacy of public replies, and what the logs may hold, against the real backend.
+import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type RunningServer, startServer } from '../support/server'
 import { type Envelope, multipartBody } from '../support/submissions'
 
-const TOKEN = '7D3F9A2C41B86E05D9C3A7F1E2B4C6D8A0F5E3B1C9D7A2E4F6B8C0D2E4F6A8B0'
+const TOKEN = SHIPPED_SMS_TOKEN
 
 let server: RunningServer
 let base: string

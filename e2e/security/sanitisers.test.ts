@@ -1,12 +1,12 @@
 // The backend's sanitiser (stored text, share pages) keeps exactly what the app's sanitiser keeps in
 // Chromium: every vector gives the same markup through both, and staff styles cannot cover the screen.
 import { createRequire } from 'node:module'
+import * as appPolicy from '@lawdesk/app/core/widgets/markup-policy'
+import { openLinksOutside, PURIFY_CONFIG, SAFE_URL } from '@lawdesk/app/core/widgets/sanitize-html'
+import * as serverPolicy from '@lawdesk/server/lib/markup-policy'
+import { sanitizeMarkup } from '@lawdesk/server/lib/sanitize-markup'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as appPolicy from '../../app/src/core/widgets/markup-policy'
-import { openLinksOutside, PURIFY_CONFIG, SAFE_URL } from '../../app/src/core/widgets/sanitize-html'
-import * as serverPolicy from '../../server/src/lib/markup-policy'
-import { sanitizeMarkup } from '../../server/src/lib/sanitize-markup'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { allVectors } from './xss-vectors'
 

@@ -1,5 +1,7 @@
 // Script injection through every view that shows backend text, in real Chromium on the built app:
 // no injected script runs, no dialog opens, no request leaves for another host.
+
+import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext } from '../support/browser'
@@ -7,7 +9,7 @@ import { type RunningServer, startServer } from '../support/server'
 import { type Envelope, multipartBody } from '../support/submissions'
 import { allVectors, groups } from './xss-vectors'
 
-const TOKEN = '7D3F9A2C41B86E05D9C3A7F1E2B4C6D8A0F5E3B1C9D7A2E4F6B8C0D2E4F6A8B0'
+const TOKEN = SHIPPED_SMS_TOKEN
 const shots = process.env.SCREENSHOT_DIR ?? '/tmp/shots-proof'
 const admin = { 'content-type': 'application/json', authorization: 'Bearer demo-admin-token' }
 

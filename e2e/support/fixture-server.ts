@@ -1,11 +1,14 @@
 // Builds a fixture page that runs the app's own platform code (a production build, as users get it)
 // and serves it, for tests of the platform layer apart from any screen.
 import { mkdtempSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type InlineConfig, preview } from 'vite'
+
+const appSource = join(dirname(createRequire(import.meta.url).resolve('@lawdesk/app/package.json')), 'src')
 
 export async function startFixture(name: string): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), `lawdesk-fixture-${name}-`))
@@ -19,7 +22,7 @@ export async function startFixture(name: string): Promise<{ url: string; close()
       __APP_VERSION__: JSON.stringify('1.0.0'),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('../../app/src', import.meta.url)) } },
+    resolve: { alias: { '@': appSource } },
     build: { outDir, emptyOutDir: true },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'error',

@@ -25,10 +25,14 @@ export async function publishSignedUpdate(version: string): Promise<SignedUpdate
   const publicKeyBase64 = Buffer.from(jwk.x ?? '', 'base64url').toString('base64')
 
   const base = join(work, 'base')
-  await run('npx', ['vite', 'build', '--outDir', base, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, NODE_ENV: 'production', VITE_UPDATE_PUBLIC_KEY: publicKeyBase64 },
-  })
+  await run(
+    'npx',
+    ['vite', 'build', '--configLoader', 'runner', '--outDir', base, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, NODE_ENV: 'production', VITE_UPDATE_PUBLIC_KEY: publicKeyBase64 },
+    },
+  )
   // The package is the same build with a mark, so a test can tell which one is being served.
   const marked = join(work, 'package')
   cpSync(base, marked, { recursive: true })

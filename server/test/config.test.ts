@@ -1,6 +1,7 @@
 import path from 'node:path'
+import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, SHIPPED_SMS_TOKEN } from '../src/config'
+import { ConfigError, loadConfig } from '../src/config'
 
 describe('loadConfig', () => {
   it('has demo defaults that run out of the box', () => {

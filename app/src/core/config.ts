@@ -1,5 +1,6 @@
 // The settings the app is built with. Every value comes from a build-time variable, so the same code
 // can be built against any backend; a base given as a path resolves against the page's origin.
+import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
 
 export interface AppConfig {
   /** API base URL (`target`), absolute, ending with "/". */
@@ -38,7 +39,7 @@ export function readConfig(env: Record<string, string | undefined>, origin = pag
     target: resolveAddress(text('VITE_API_BASE_URL', '/api/'), true, origin),
     shareBaseUrl: resolveAddress(text('VITE_SHARE_BASE_URL', '/share/'), true, origin),
     checkUrl: resolveAddress(text('VITE_CHECK_URL', '/update/version.json'), false, origin),
-    smsToken: text('VITE_SMS_TOKEN', '7D3F9A2C41B86E05D9C3A7F1E2B4C6D8A0F5E3B1C9D7A2E4F6B8C0D2E4F6A8B0'),
+    smsToken: text('VITE_SMS_TOKEN', SHIPPED_SMS_TOKEN),
     hotlineNumber: text('VITE_HOTLINE_NUMBER', '12309000'),
     orgName: text('VITE_ORG_NAME', '滨江区人民检察院'),
     orgSection: text('VITE_ORG_SECTION', '第三检察部'),

@@ -7,7 +7,7 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject,
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodeResourcePackage, type PackageFile } from '../../../app/src/core/update/resource-package-format'
+import { encodeResourcePackage, type PackageFile } from '@lawdesk/contract/resource-package'
 import { ConfigError, loadConfig } from '../config'
 import { parseArgs } from './args'
 

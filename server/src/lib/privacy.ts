@@ -1,5 +1,3 @@
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
 /** "13812345678" -> "138****5678"; anything shorter than a mobile number is hidden whole. */
 export function maskMobile(mobile: string): string {
   if (mobile.length < 7) return mobile === '' ? '' : '****'

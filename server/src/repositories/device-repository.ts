@@ -1,6 +1,6 @@
+import type { DeviceRegistration } from '@lawdesk/contract/records'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
-import type { DeviceRegistration } from '../schemas/records'
 
 export function deviceRepository(db: Kysely<Database>) {
   return {

@@ -1,10 +1,17 @@
 // Request and reply schemas of every route. Query values arrive as text, as the app sends them; the
 // schemas hold every bound, pattern and list of values, with the message a refusal carries.
+
+import { MOBILE_PATTERN } from '@lawdesk/contract'
+import {
+  ConsultationWire,
+  DictWire,
+  ExpertWire,
+  NewsWire,
+  ResponseEnvelope,
+  SlideWire,
+} from '@lawdesk/contract/records'
 import { type TSchema, Type } from '@sinclair/typebox'
 import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from '../lib/paging'
-import { MOBILE_PATTERN } from '../lib/privacy'
-import { ResponseEnvelope } from './records'
-import { ConsultationWire, DictWire, ExpertWire, NewsWire, SlideWire } from './wire'
 
 /** Free query text: missing stays undefined. */
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))

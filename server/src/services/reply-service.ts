@@ -1,5 +1,5 @@
+import { MOBILE_PATTERN } from '@lawdesk/contract'
 import { type Clock, formatTime } from '../lib/clock'
-import { MOBILE_PATTERN } from '../lib/privacy'
 import type { ItemRepository } from '../repositories/item-repository'
 import type { SmsGateway } from './sms-gateway'
 

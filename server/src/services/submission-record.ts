@@ -1,10 +1,7 @@
+import { ITEM_NAMES, type ItemCode, MOBILE_PATTERN } from '@lawdesk/contract'
 import { holdsNul } from '../lib/nul'
-import { MOBILE_PATTERN } from '../lib/privacy'
 import type { CatalogRepository } from '../repositories/catalog-repository'
 import type { ItemDraft } from '../repositories/item-repository'
-
-export const ITEM_NAMES = { '1': '专家答疑', '2': '投诉维权', '3': '意见反馈' } as const
-export type ItemCode = keyof typeof ITEM_NAMES
 
 const LIMITS = {
   type_code: 32,

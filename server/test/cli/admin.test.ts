@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import type { ConsultationItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ConsultationItem } from '../../src/schemas/records'
 import { type Envelope, startApp, type TestApp } from '../helpers/test-app'
 
 const run = promisify(execFile)

@@ -5,8 +5,8 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { openResourcePackage } from '@lawdesk/contract/resource-package'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openResourcePackage } from '../../../app/src/core/update/resource-package-format'
 import {
   loadSigningKey,
   makeKeyPair,

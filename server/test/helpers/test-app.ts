@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { type AppOptions, buildApp } from '../../src/app'
-import { loadConfig, type ServerConfig, SHIPPED_SMS_TOKEN } from '../../src/config'
+import { loadConfig, type ServerConfig } from '../../src/config'
 
 export const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 export { SHIPPED_SMS_TOKEN }

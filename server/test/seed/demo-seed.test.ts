@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { ConsultationItem, NewsItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SUB_COLUMNS } from '../../src/lib/columns'
-import type { ConsultationItem, NewsItem } from '../../src/schemas/records'
 import { seedDemo } from '../../src/seed/demo-seed'
 import { type Envelope, startApp, type TestApp } from '../helpers/test-app'
 

@@ -1,4 +1,5 @@
 // `zjdyadd`: the ask-an-expert form's record, its two dictionaries, and `submit` in its fixed order.
+import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive, toRaw } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
@@ -22,7 +23,7 @@ export interface AskRecord extends SubmissionRecord {
   yzm: string
   content_desc: string
   item_code: '1'
-  item_name: '专家答疑'
+  item_name: (typeof ITEM_NAMES)['1']
 }
 
 /** Members in the order the upload's `json` part carries them. */
@@ -36,7 +37,7 @@ const emptyRecord = (): AskRecord => ({
   yzm: '',
   content_desc: '',
   item_code: '1',
-  item_name: '专家答疑',
+  item_name: ITEM_NAMES['1'],
 })
 
 /** The checks of `submit`, in order: the first that fails gives its toast. */

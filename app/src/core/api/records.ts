@@ -1,4 +1,4 @@
-// The backend's records, declared once beside the server's schemas.
+// The backend's records, declared once in the shared contract (types only: no schema runtime here).
 export type {
   ConsultationItem,
   DeviceRegistration,
@@ -11,4 +11,4 @@ export type {
   SlideItem,
   SubmissionRecord,
   VersionManifest,
-} from '../../../../server/src/schemas/records'
+} from '@lawdesk/contract'

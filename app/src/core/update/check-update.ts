@@ -1,10 +1,11 @@
 // `checkUpdate`: fetches the update document and brings a newer version onto the phone.
+
+import { versionfunegt } from '@lawdesk/contract'
 import { platform } from '@/platform/platform'
 import type { VersionManifest } from '../api/records'
 import { appConfig } from '../config'
 import { isAndroid } from '../fixed-time'
 import { downWgt } from './resource-package-download'
-import { versionfunegt } from './version-compare'
 
 /** "1": the automatic check at start; "2": the manual check from the personal centre. */
 export type CheckType = '1' | '2'

@@ -1,9 +1,13 @@
+import {
+  encodeResourcePackage,
+  isSafePackagePath,
+  type PackageFile,
+} from '@lawdesk/contract/resource-package'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform/platform'
 import type { ResourceInstall } from '@/platform/runtime/types'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
 import { downWgt, RESOURCE_DONE } from './resource-package-download'
-import { encodeResourcePackage, isSafePackagePath, type PackageFile } from './resource-package-format'
 
 interface Publisher {
   publicKey: string

@@ -1,9 +1,10 @@
 // `downWgt`: downloads a resource package, checks the publisher's signature and installs it.
 // A package that fails any check is discarded and the running app stays as it was.
+
+import { versionfunegt } from '@lawdesk/contract'
+import { openResourcePackage } from '@lawdesk/contract/resource-package'
 import { platform } from '@/platform/platform'
 import { appConfig } from '../config'
-import { openResourcePackage } from './resource-package-format'
-import { versionfunegt } from './version-compare'
 
 export const RESOURCE_DONE = '应用资源更新完成！'
 

@@ -1,4 +1,5 @@
 // Page logic of the complaint form: category, mobile, optional name and code, text and photos.
+import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
@@ -15,7 +16,7 @@ export interface ComplaintRecord {
   asker_mobile: string
   content_desc: string
   item_code: '2'
-  item_name: '投诉维权'
+  item_name: (typeof ITEM_NAMES)['2']
 }
 
 export function emptyComplaint(): ComplaintRecord {
@@ -28,7 +29,7 @@ export function emptyComplaint(): ComplaintRecord {
     asker_mobile: '',
     content_desc: '',
     item_code: '2',
-    item_name: '投诉维权',
+    item_name: ITEM_NAMES['2'],
   }
 }
 

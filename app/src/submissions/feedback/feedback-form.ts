@@ -1,4 +1,5 @@
 // Page logic of the feedback form: subject and text, sent as the `json` part alone.
+import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { toast } from '@/core/widgets/toast'
 import { createSubmitter } from '../toolkit'
@@ -9,7 +10,7 @@ export interface FeedbackRecord {
   subject: string
   content_desc: string
   item_code: '3'
-  item_name: '意见反馈'
+  item_name: (typeof ITEM_NAMES)['3']
 }
 
 /** The first failed check's message, in the form's fixed order, or null when all pass. */
@@ -25,7 +26,7 @@ export function createFeedbackForm(onSuccess: () => void) {
     subject: '',
     content_desc: '',
     item_code: '3',
-    item_name: '意见反馈',
+    item_name: ITEM_NAMES['3'],
   })
   const submitter = createSubmitter()
 

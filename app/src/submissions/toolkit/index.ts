@@ -13,8 +13,9 @@
 // <SubmissionPhotoSection :photos="photos.state.image1" @add="photos.gallery1" @remove="photos.delImage1" />,
 // <SubmissionSubmitButton :status="submitter.state.status" label="..." @submit="submit" />.
 // The feedback form passes no `code` and no photos. Mobile numbers are checked with isMobileNumber.
+
+export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
-export { isMobileNumber } from './mobile-number'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
 export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
 export { default as SubmissionFormRow } from './SubmissionFormRow.vue'

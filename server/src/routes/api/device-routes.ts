@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DeviceRegistration } from '@lawdesk/contract/records'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../../lib/clock'
-import { DeviceRegistration } from '../../schemas/records'
 import { DeviceAddQuery, Replies } from '../../schemas/requests'
 import { ok, type RouteContext, refuse } from '../context'
 

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { MOBILE_PATTERN } from '@lawdesk/contract'
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_PATTERN } from '../../lib/privacy'
 import { OutboxQuery, Replies, SmsBody } from '../../schemas/requests'
 import { ok, type RouteContext, refuse } from '../context'
 

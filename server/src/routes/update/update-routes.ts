@@ -1,9 +1,9 @@
 import path from 'node:path'
+import { versionfunegt } from '@lawdesk/contract'
+import type { VersionManifest } from '@lawdesk/contract/records'
+import { VersionManifest as VersionManifestSchema } from '@lawdesk/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../../lib/origin'
-import { compareVersions } from '../../lib/versions'
-import type { VersionManifest } from '../../schemas/records'
-import { VersionManifest as VersionManifestSchema } from '../../schemas/records'
 import { PACKAGES_PATH, publishedPackageReader } from '../../services/published-package'
 import type { RouteContext } from '../context'
 
@@ -21,7 +21,7 @@ export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {
       // A package the publishing command wrote wins over the settings once it is newer.
       const latest = await published.read()
       const wgt =
-        latest !== undefined && compareVersions(latest.version, u.androidWgtVersion) > 0
+        latest !== undefined && versionfunegt(latest.version, u.androidWgtVersion)
           ? { version: latest.version, url: `${origin}${PACKAGES_PATH}${encodeURIComponent(latest.name)}` }
           : { version: u.androidWgtVersion, url: url(u.androidWgtUrl) }
       return {

@@ -1,5 +1,5 @@
+import type { ConsultationItem, NewsItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ConsultationItem, NewsItem } from '../../../src/schemas/records'
 import { REPLY_NOTICE } from '../../../src/services/reply-service'
 import type { SmsMessage } from '../../../src/services/sms-gateway'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'

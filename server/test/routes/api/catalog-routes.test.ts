@@ -1,5 +1,5 @@
+import type { DictEntry, ExpertRecord } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DictEntry, ExpertRecord } from '../../../src/schemas/records'
 import { seedCatalog } from '../../helpers/fixtures'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 

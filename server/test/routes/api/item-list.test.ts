@@ -1,6 +1,6 @@
+import type { ConsultationItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemDraft } from '../../../src/repositories/item-repository'
-import type { ConsultationItem } from '../../../src/schemas/records'
 import { obtainCode } from '../../helpers/codes'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 

@@ -1,5 +1,5 @@
+import type { NewsItem, SlideItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NewsItem, SlideItem } from '../../../src/schemas/records'
 import { article } from '../../helpers/fixtures'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 

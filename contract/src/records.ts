@@ -1,6 +1,7 @@
 // The records the backend sends and the app reads. Declared once, as TypeBox schemas: the server
 // validates and serialises with them, the app imports their static types.
 import { type Static, type TSchema, Type } from '@sinclair/typebox'
+import type { ItemCode, ItemName } from './items'
 
 /** An identifier or code the app only passes on or compares as text. */
 export const NumberOrText = Type.Union([Type.String(), Type.Number()])
@@ -103,6 +104,39 @@ export interface SubmissionRecord {
   yzm?: string
   subject?: string
   content_desc: string
-  item_code: '1' | '2' | '3'
-  item_name: '专家答疑' | '投诉维权' | '意见反馈'
+  item_code: ItemCode
+  item_name: ItemName
 }
+
+// What the server actually sends, field for field: ids as numbers, codes as text. The records above
+// stay looser for the app; these exact types let the serialiser skip union checks.
+const NullableWire = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+
+export const NewsWire = Type.Object({
+  ...NewsItem.properties,
+  id: Type.Number(),
+  column1_code: Type.String(),
+  column2_code: Type.String(),
+  pic_path: NullableWire,
+})
+
+export const SlideWire = SlideItem
+
+export const DictWire = Type.Object({ ...DictEntry.properties, data_code: Type.String() })
+
+export const ExpertWire = Type.Object({
+  ...ExpertRecord.properties,
+  id: Type.Number(),
+  column_code: Type.String(),
+  pic_path: NullableWire,
+})
+
+export const ConsultationWire = Type.Object({
+  ...Type.Omit(ConsultationItem, ['yzm']).properties,
+  id: Type.Number(),
+  type_code: Type.String(),
+  reply_id: Type.String(),
+  is_reply: NullableWire,
+  reply_time: NullableWire,
+  reply_content: NullableWire,
+})

@@ -1,0 +1,19 @@
+// What the app and the backend agree on and the app may load: no schema runtime here (that is
+// `@lawdesk/contract/records`), so the app's first screen stays small.
+export { ITEM_NAMES, type ItemCode, type ItemName } from './items'
+export { isMobileNumber, MOBILE_PATTERN } from './mobile'
+export type {
+  ConsultationItem,
+  DeviceRegistration,
+  DictEntry,
+  ExpertRecord,
+  FileRecord,
+  NewsItem,
+  NumberOrText,
+  ResponseEnvelope,
+  SlideItem,
+  SubmissionRecord,
+  VersionManifest,
+} from './records'
+export { SHIPPED_SMS_TOKEN } from './sms'
+export { versionfunegt } from './version-compare'
