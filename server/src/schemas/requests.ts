@@ -1,7 +1,7 @@
 // Request and reply schemas of every route. Query values arrive as text, as the app sends them; the
 // schemas hold every bound, pattern and list of values, with the message a refusal carries.
 
-import { MOBILE_PATTERN } from '@lawdesk/contract'
+import { ITEM_NAMES, type ItemCode, MOBILE_PATTERN } from '@lawdesk/contract'
 import {
   ConsultationWire,
   DictWire,
@@ -61,7 +61,7 @@ const CODE = '^[0-9A-Za-z]*$'
 const ID = '^(?!0+$)[0-9]{1,9}$'
 
 export const DICTIONARIES = ['zjdy', 'tswq'] as const
-const ITEM_CODES = ['1', '2', '3'] as const
+const ITEM_CODES = Object.keys(ITEM_NAMES) as ItemCode[]
 
 export const PageQuery = Type.Object(pageFields())
 
