@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext } from './support/browser'
 import { type RunningServer, startServer } from './support/server'
+import { demoApiToken } from './support/staff-api'
 
 let browser: Browser
 let server: RunningServer
@@ -14,7 +15,10 @@ const base = () => (server.url.endsWith('/') ? server.url : `${server.url}/`)
 async function addArticle(fields: Record<string, string | null>): Promise<number> {
   const response = await fetch(`${base()}api/admin/news`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer demo-admin-token' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await demoApiToken(base(), 'editor')}`,
+    },
     body: JSON.stringify({ release_unit: '测试单位', release_time: '2030-01-01 09:00:00', ...fields }),
   })
   const reply = (await response.json()) as { code: string; data_model: { id: number } }

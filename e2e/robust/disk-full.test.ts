@@ -6,11 +6,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type BackendProcess, spawnBackend } from '../support/backend-process'
+import { SERVER_DIR } from '../support/build-server'
+import { cliApiToken } from '../support/staff-api'
 import { allItems, colourPhoto, feedbackParts, postMultipart } from '../support/submissions'
 
 let mountPoint: string
 let backend: BackendProcess | undefined
-const TOKEN = 'disk-full-admin-token'
+let token = ''
 const filler = () => path.join(mountPoint, 'filler')
 
 /** Takes every free byte of the folder's file system. */
@@ -32,8 +34,13 @@ beforeAll(async () => {
   // Production mode: the demo content alone would not fit in 1 MiB.
   backend = await spawnBackend({
     dataDir: mountPoint,
-    env: { DEMO: '0', ADMIN_TOKEN: TOKEN, SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' },
+    env: { DEMO: '0', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' },
   })
+  token = await cliApiToken(
+    SERVER_DIR,
+    { ...process.env, DATA_DIR: mountPoint, DEMO: '0', LOG_LEVEL: 'silent' },
+    ['handler'],
+  )
 })
 
 afterAll(async () => {
@@ -45,7 +52,7 @@ afterAll(async () => {
 it('refuses without losing anything while the disk is full, and accepts once space is freed', async () => {
   const url = backend?.url ?? ''
   const photos = [await colourPhoto([90, 120, 200], 640, 480), await colourPhoto([200, 120, 90], 640, 480)]
-  const before = (await allItems(url, '3', TOKEN)).length
+  const before = (await allItems(url, '3', token)).length
   fillDisk()
 
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -58,14 +65,14 @@ it('refuses without losing anything while the disk is full, and accepts once spa
   const list = await fetch(`${url}/api/news/list?page_size=12&page_index=1`)
   expect(list.status).toBe(200)
   expect(((await list.json()) as { code: string }).code).toBe('success')
-  const during = await allItems(url, '3', TOKEN)
+  const during = await allItems(url, '3', token)
   expect(during).toHaveLength(before)
   expect(fs.readdirSync(path.join(mountPoint, 'uploads'))).toEqual([])
 
   fs.rmSync(filler())
   const retry = await postMultipart(url, feedbackParts('full-retry', photos))
   expect(retry.body.code).toBe('success')
-  const after = await allItems(url, '3', TOKEN)
+  const after = await allItems(url, '3', token)
   expect(after.map((item) => item.subject)).toContain('full-retry')
   expect(after.filter((item) => item.subject.startsWith('full-') && item.subject !== 'full-retry')).toEqual(
     [],

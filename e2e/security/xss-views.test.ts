@@ -6,12 +6,16 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { type RunningServer, startServer } from '../support/server'
+import { demoApiToken, type StaffRole } from '../support/staff-api'
 import { type Envelope, multipartBody } from '../support/submissions'
 import { allVectors, groups } from './xss-vectors'
 
 const TOKEN = SHIPPED_SMS_TOKEN
 const shots = process.env.SCREENSHOT_DIR ?? '/tmp/shots-proof'
-const admin = { 'content-type': 'application/json', authorization: 'Bearer demo-admin-token' }
+const admin = async (role: StaffRole) => ({
+  'content-type': 'application/json',
+  authorization: `Bearer ${await demoApiToken(base, role)}`,
+})
 
 let browser: Browser
 let server: RunningServer
@@ -22,7 +26,7 @@ let videoId = 0
 async function addArticle(fields: Record<string, string>): Promise<number> {
   const res = await fetch(`${base}/api/admin/news`, {
     method: 'POST',
-    headers: admin,
+    headers: await admin('editor'),
     body: JSON.stringify(fields),
   })
   const reply = (await res.json()) as Envelope<{ id: number }>
@@ -59,13 +63,15 @@ async function addAnsweredConsultation(i: number, question: string, answer: stri
   ).json()) as Envelope
   if (added.code !== 'success') throw new Error(`consultation refused: ${added.msg}`)
   const list = (await (
-    await fetch(`${base}/api/admin/items?item_code=1&page_size=1&page_index=1`, { headers: admin })
+    await fetch(`${base}/api/admin/items?item_code=1&page_size=1&page_index=1`, {
+      headers: await admin('admin'),
+    })
   ).json()) as Envelope<{ id: number }[]>
   const id = list.data_model[0]?.id
   const replied = (await (
     await fetch(`${base}/api/admin/items/${id}/reply`, {
       method: 'POST',
-      headers: admin,
+      headers: await admin('admin'),
       body: JSON.stringify({ reply_name: '专家', reply_content: `回复标记${i} ${answer}` }),
     })
   ).json()) as Envelope

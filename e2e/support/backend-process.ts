@@ -2,6 +2,7 @@
 // (SIGKILL included) and start it again on the same data.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { SERVER_DIR, SERVER_ENTRY } from './build-server'
+import { rememberDemoStaff } from './staff-api'
 
 export interface BackendProcess {
   url: string
@@ -43,6 +44,7 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
       const match = /lawdesk listening on (http:\/\/\S+?)\/?\s/.exec(text)
       if (match?.[1]) {
         clearTimeout(timer)
+        rememberDemoStaff(match[1], text)
         resolve(match[1])
       }
     })

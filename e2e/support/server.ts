@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SERVER_DIR, SERVER_ENTRY } from './build-server'
+import { rememberDemoStaff } from './staff-api'
 
 export interface RunningServer {
   url: string
@@ -26,6 +27,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Run
       const match = /lawdesk listening on (http:\/\/\S+)/.exec(text)
       if (match?.[1]) {
         clearTimeout(timer)
+        rememberDemoStaff(match[1], text)
         resolve(match[1])
       }
     })

@@ -1,7 +1,6 @@
 // Builds the multipart uploads the app sends to item/add, and reads back what the backend kept.
 import sharp from 'sharp'
-
-export const ADMIN_TOKEN = 'demo-admin-token'
+import { demoApiToken } from './staff-api'
 
 export type Part =
   { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
@@ -85,12 +84,13 @@ export interface StoredItem {
   file_list: { file_path: string }[]
 }
 
-/** Every stored item of one kind, through the staff API. */
+/** Every stored item of one kind, through the staff API (a demo handler's token unless one is given). */
 export async function allItems(
   url: string,
   itemCode: '1' | '2' | '3',
-  token = ADMIN_TOKEN,
+  given?: string,
 ): Promise<StoredItem[]> {
+  const token = given ?? (await demoApiToken(url, 'handler'))
   const out: StoredItem[] = []
   for (let page = 1; page <= 10_000; page++) {
     const res = await fetch(`${url}/api/admin/items?item_code=${itemCode}&page_size=100&page_index=${page}`, {

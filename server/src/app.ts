@@ -19,6 +19,8 @@ import { deviceRoutes } from './routes/api/device-routes'
 import { itemRoutes } from './routes/api/item-routes'
 import { newsRoutes } from './routes/api/news-routes'
 import { smsRoutes } from './routes/api/sms-routes'
+import { consolePages } from './routes/console/console-pages'
+import { consolePlugin } from './routes/console/console-plugin'
 import { routeContext } from './routes/context'
 import { staticRoutes } from './routes/files/static-routes'
 import { downloadRoutes } from './routes/share/download-page'
@@ -40,6 +42,8 @@ export interface AppOptions {
   clock?: Clock
   gateway?: SmsGateway
   storage?: PhotoStorage
+  /** A secret only this process knows: the admin CLI calls the admin API in-process with it. */
+  operatorToken?: string
   logStream?: Writable
 }
 
@@ -95,7 +99,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   })
 
-  const ctx = routeContext(config, services)
+  const ctx = routeContext(config, services, options.operatorToken)
   await app.register(
     async (api) => {
       await compressReplies(api)
@@ -105,6 +109,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       smsRoutes(api, ctx)
       deviceRoutes(api, ctx)
       await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' })
+      await api.register(async (staff) => consolePlugin(staff, ctx), { prefix: '/console' })
     },
     { prefix: '/api' },
   )
@@ -115,6 +120,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
     { prefix: '/share/app' },
   )
+  await app.register(async (pages) => consolePages(pages, ctx.config), { prefix: '/console' })
   downloadRoutes(app, ctx)
   updateRoutes(app, ctx)
   await staticRoutes(app, ctx)

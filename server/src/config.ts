@@ -36,9 +36,10 @@ export interface ServerConfig {
   databaseUrl: string | undefined
   demo: boolean
   appDist: string
+  /** The built staff console, served at /console/. */
+  consoleDist: string
   publicUrl: string | undefined
   smsToken: string
-  adminToken: string
   update: UpdateSettings
   smsLimits: SmsLimits
   smsGateway: HttpGatewaySettings | undefined
@@ -48,6 +49,8 @@ export interface ServerConfig {
   /** Minutes east of UTC used for the "YYYY-MM-DD HH:mm:ss" texts the app shows. */
   utcOffsetMinutes: number
   uploadTotalBytes: number
+  /** Largest MP4 the console takes. */
+  videoUploadBytes: number
   trustProxy: boolean
   /** Lifetime of cached public replies; 0 turns the cache off. */
   responseCacheMs: number
@@ -103,9 +106,6 @@ function gateway(env: Env): HttpGatewaySettings | undefined {
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const demo = flag(env, 'DEMO', true)
-  const adminToken = text(env, 'ADMIN_TOKEN', demo ? 'demo-admin-token' : '')
-  if (adminToken === '') throw new ConfigError('ADMIN_TOKEN is required when DEMO is off')
-  if (!demo && adminToken.length < 16) throw new ConfigError('ADMIN_TOKEN must be at least 16 characters')
   const smsToken = text(env, 'SMS_TOKEN', SHIPPED_SMS_TOKEN)
   const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
   const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
@@ -118,9 +118,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl,
     demo,
     appDist: path.resolve(SERVER_ROOT, text(env, 'APP_DIST', '../app/dist')),
+    consoleDist: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_DIST', '../console/dist')),
     publicUrl,
     smsToken,
-    adminToken,
     update: {
       androidApkVersion: text(env, 'ANDROID_APK_VERSION', '1.0.0'),
       androidApkUrl: text(env, 'ANDROID_APK_URL', '/update/packages/lawdesk.apk'),
@@ -142,6 +142,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     accessLog: flag(env, 'ACCESS_LOG', true),
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),
     uploadTotalBytes: integer(env, 'UPLOAD_TOTAL_MIB', 64, 1, 1024) * 1024 * 1024,
+    videoUploadBytes: integer(env, 'VIDEO_UPLOAD_MIB', 200, 1, 4096) * 1024 * 1024,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
   }

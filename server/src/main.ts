@@ -2,6 +2,7 @@ import path from 'node:path'
 import { buildApp } from './app'
 import { ConfigError, loadConfig } from './config'
 import { seedDemo } from './seed/demo-seed'
+import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
 
 const ORPHAN_GRACE_MS = 10 * 60_000
 
@@ -37,10 +38,16 @@ async function main() {
   ) {
     app.log.info('seeded demo content')
   }
+  if ((process.env.ADMIN_TOKEN ?? '') !== '') {
+    app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
+  }
+  const demoStaff = config.demo ? await ensureDemoStaff(app.services) : []
   const address = await app.listen({ host: config.host, port: config.port })
   const port = new URL(address).port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
-  process.stdout.write(`lawdesk listening on http://${host}:${port}/\n`)
+  // One write, so whoever reads the address also reads the demo accounts.
+  const demoText = config.demo ? demoStaffText(`http://${host}:${port}/console/`, demoStaff) : ''
+  process.stdout.write(`lawdesk listening on http://${host}:${port}/\n${demoText}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

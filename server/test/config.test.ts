@@ -10,7 +10,6 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       port: 8080,
       demo: true,
-      adminToken: 'demo-admin-token',
       smsToken: SHIPPED_SMS_TOKEN,
       databaseUrl: undefined,
     })
@@ -23,9 +22,8 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DEMO: 'maybe' }, 'DEMO'],
-    [{ DEMO: '0' }, 'ADMIN_TOKEN'],
-    [{ DEMO: '0', ADMIN_TOKEN: 'short' }, 'ADMIN_TOKEN'],
-    [{ DEMO: '0', ADMIN_TOKEN: 'a-long-enough-token' }, 'SMS_GATEWAY_URL'],
+    [{ DEMO: '0' }, 'SMS_GATEWAY_URL'],
+    [{ VIDEO_UPLOAD_MIB: '0' }, 'VIDEO_UPLOAD_MIB'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL'],
   ])('refuses %j, naming the setting', (env, name) => {
@@ -36,7 +34,6 @@ describe('loadConfig', () => {
   it('takes a production setup', () => {
     const c = loadConfig({
       DEMO: '0',
-      ADMIN_TOKEN: 'a-long-enough-token',
       SMS_GATEWAY_URL: 'https://sms.example.org/send',
       PUBLIC_URL: 'https://law.example.org/',
       DATABASE_URL: 'postgres://u:p@db/lawdesk',

@@ -21,7 +21,8 @@ export const USAGE = `usage: npm run admin -w server -- <command> [options] [--u
   reply <itemId> --name EXPERT --content TEXT
   items [--item-code 1|2|3] [--page N]
 
-Without --url the command works on the database named by DATA_DIR / DATABASE_URL.`
+Without --url the command works on the database named by DATA_DIR / DATABASE_URL. With --url it calls
+the admin API with a personal API token (made in the console, or by token-add): --token or LAWDESK_API_TOKEN.`
 
 function newsFields(f: Record<string, string>): NewsFields {
   const out: NewsFields = {}

@@ -1,4 +1,5 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { consoleMigration } from './console-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -254,11 +255,14 @@ function singleCharacters(): Migration {
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db,
+    // A migration re-run out of order (as an upgrade test does) must not stop the ones after it.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () => ({
         '0001_initial': initial(engine),
         '0002_gram_counts': gramCounts(engine),
         '0003_single_characters': singleCharacters(),
+        '0004_console': consoleMigration(engine),
       }),
     },
   })

@@ -12,6 +12,10 @@ export interface NewsTable {
   add_time: string
   content_desc: string
   video_path: string
+  /** 1: shown by the app; 0: a draft or withdrawn article only the console sees. */
+  published: Generated<number>
+  /** Grows with every write, so a stale console save is refused instead of erasing a newer one. */
+  version: Generated<number>
 }
 
 /** One overlapping character pair of a title, in time order, for the title search. */
@@ -68,6 +72,25 @@ export interface ItemTable {
   is_reply: string | null
   reply_time: string | null
   reply_content: string | null
+  /** 1: a consultation staff took out of the public list and detail; the reason stays with it. */
+  hidden: Generated<number>
+  hidden_reason: Generated<string>
+  /** Handling state of a complaint or feedback: "待处理", "处理中", "已办结". */
+  case_state: Generated<string>
+  version: Generated<number>
+}
+
+/** Internal notes and state changes of a complaint or feedback, oldest first. */
+export interface CaseEventTable {
+  id: Generated<number>
+  item_id: number
+  kind: 'note' | 'state'
+  text: string
+  from_state: string
+  to_state: string
+  staff_id: number
+  staff_name: string
+  at: string
 }
 
 export interface ItemFileTable {
@@ -112,6 +135,67 @@ export interface SmsOutboxTable {
   sent_at: string
 }
 
+/** A staff member of the console; only an argon2id hash of the password is kept. */
+export interface StaffTable {
+  id: Generated<number>
+  username: string
+  display_name: string
+  /** Comma-separated role codes. */
+  roles: string
+  password_hash: string
+  disabled: number
+  expert_id: number | null
+  failed_signins: number
+  locked_until: number
+  created_at: number
+}
+
+/** A signed-in console session; the cookie holds the token, the table only its SHA-256. */
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  csrf_token: string
+  created_at: number
+  last_seen: number
+}
+
+/** Every sign-in try per client address, for the per-address limit; old rows are pruned. */
+export interface SigninTryTable {
+  id: Generated<number>
+  client: string
+  at: number
+}
+
+/** Who did what, when and from where; rows are only ever added. */
+export interface AuditTable {
+  id: Generated<number>
+  at: number
+  staff_id: number | null
+  staff_name: string
+  action: string
+  target: string
+  detail: string
+  client: string
+}
+
+/** A personal API token for the admin API; only its SHA-256 is kept. */
+export interface ApiTokenTable {
+  id: Generated<number>
+  staff_id: number
+  name: string
+  token_hash: string
+  prefix: string
+  created_at: number
+  last_used_at: number | null
+}
+
+/** A picture staff uploaded through the console, kept in the photo storage like submission photos. */
+export interface MediaFileTable {
+  storage_key: string
+  staff_id: number
+  at: number
+}
+
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
@@ -125,6 +209,13 @@ export interface Database {
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
   sms_outbox: SmsOutboxTable
+  case_event: CaseEventTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  signin_try: SigninTryTable
+  audit: AuditTable
+  api_token: ApiTokenTable
+  media_file: MediaFileTable
 }
 
 export type Engine = 'sqlite' | 'postgres'

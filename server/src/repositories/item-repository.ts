@@ -1,9 +1,20 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, ItemTable } from '../db/tables'
 import type { Page } from '../lib/paging'
 
-export type ItemRow = Omit<ItemTable, 'id'> & { id: number }
-export type ItemDraft = Omit<ItemTable, 'id' | 'add_time' | 'is_reply' | 'reply_time' | 'reply_content'>
+export type ItemRow = Selectable<ItemTable>
+export type ItemDraft = Omit<
+  ItemTable,
+  | 'id'
+  | 'add_time'
+  | 'is_reply'
+  | 'reply_time'
+  | 'reply_content'
+  | 'hidden'
+  | 'hidden_reason'
+  | 'case_state'
+  | 'version'
+>
 export interface ItemWithFiles extends ItemRow {
   files: string[]
 }
@@ -12,6 +23,8 @@ export interface ItemQuery {
   itemCode: string
   mobile?: string
   name?: string
+  /** Leave out consultations staff hid from the public. */
+  visibleOnly?: boolean
 }
 
 /** `changed` runs after every write; `insert` runs in the caller's transaction, so its caller runs it again after commit. */
@@ -67,6 +80,7 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
         .limit(page.limit)
         .offset(page.offset)
       if (query.mobile !== undefined) ids = ids.where('asker_mobile', '=', query.mobile)
+      if (query.visibleOnly === true) ids = ids.where('hidden', '=', 0)
       if (query.name !== undefined && query.name !== '') ids = ids.where('asker_name', '=', query.name)
       const idList = (await ids.execute()).map((r) => r.id)
       if (idList.length === 0) return []
@@ -84,19 +98,35 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       return row === undefined ? undefined : (await withFiles([row]))[0]
     },
 
-    async reply(id: number, name: string, content: string, time: string): Promise<boolean> {
-      const r = await db
+    /** With `expectedVersion`, nothing changes unless the record is still at that version. */
+    async reply(
+      id: number,
+      name: string,
+      content: string,
+      time: string,
+      expectedVersion?: number,
+    ): Promise<boolean> {
+      let q = db
         .updateTable('item')
-        .set({ is_reply: '1', reply_name: name, reply_content: content, reply_time: time })
+        .set((eb) => ({
+          is_reply: '1',
+          reply_name: name,
+          reply_content: content,
+          reply_time: time,
+          version: eb('version', '+', 1),
+        }))
         .where('id', '=', id)
-        .executeTakeFirst()
+      if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion)
+      const r = await q.executeTakeFirst()
       changed()
       return Number(r.numUpdatedRows) > 0
     },
 
+    /** Every stored photo something names: submissions and pictures staff uploaded. */
     async allStorageKeys(): Promise<Set<string>> {
       const rows = await db.selectFrom('item_file').select('storage_key').execute()
-      return new Set(rows.map((r) => r.storage_key))
+      const media = await db.selectFrom('media_file').select('storage_key').execute()
+      return new Set([...rows, ...media].map((r) => r.storage_key))
     },
 
     async count(itemCode?: string): Promise<number> {

@@ -1,11 +1,12 @@
-import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
+import { type Kysely, type Selectable, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
 import type { Database, Engine, NewsTable } from '../db/tables'
 import { bigrams, charLength, titleGrams } from '../lib/bigrams'
 import { type PageCursor, pageCursors } from '../lib/page-cursors'
 import type { Page } from '../lib/paging'
 
-export type NewsRow = Omit<NewsTable, 'id'> & { id: number }
-export type NewsInput = Omit<NewsTable, 'id'>
+export type NewsRow = Selectable<NewsTable>
+/** A new article is published unless it says otherwise; its version starts at 1. */
+export type NewsInput = Omit<NewsTable, 'id' | 'published' | 'version'> & { published?: number }
 
 export interface NewsFilter {
   column1Code: string
@@ -107,6 +108,7 @@ export function newsRepository(
       .innerJoin('news', 'news.id', 'news_gram.news_id')
       .select('news.id as id')
       .where('news_gram.gram', '=', rarest.g)
+      .where('news.published', '=', 1)
       .where(contains(engine, word))
       .orderBy('news_gram.release_time', 'desc')
       .orderBy('news_gram.news_id', 'desc')
@@ -127,6 +129,7 @@ export function newsRepository(
     let q = db
       .selectFrom('news')
       .select(['news.id as id', 'news.release_time as release_time'])
+      .where('news.published', '=', 1)
       .orderBy('news.release_time', 'desc')
       .orderBy('news.id', 'desc')
     if (filter.column1Code !== '') q = q.where('news.column1_code', '=', filter.column1Code)
@@ -157,6 +160,7 @@ export function newsRepository(
   }
 
   return {
+    /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
       const ids = await pageIds(filter, page)
       if (ids.length === 0) return []
@@ -165,8 +169,18 @@ export function newsRepository(
       return ids.flatMap((id) => byId.get(id) ?? [])
     },
 
+    /** Any article, drafts too. */
     async get(id: number): Promise<NewsRow | undefined> {
       return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+
+    async getPublished(id: number): Promise<NewsRow | undefined> {
+      return db
+        .selectFrom('news')
+        .selectAll()
+        .where('id', '=', id)
+        .where('published', '=', 1)
+        .executeTakeFirst()
     },
 
     async create(input: NewsInput): Promise<number> {
@@ -180,18 +194,24 @@ export function newsRepository(
       return id
     },
 
-    async update(id: number, patch: Partial<NewsInput>): Promise<boolean> {
+    /** With `expectedVersion`, refuses ('stale') when someone saved in between. */
+    async update(
+      id: number,
+      patch: Partial<NewsInput>,
+      expectedVersion?: number,
+    ): Promise<'updated' | 'missing' | 'stale'> {
       const done = await db.transaction().execute(async (trx) => {
         await serialiseNewsWrites(trx, engine)
         const current = await trx.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
-        if (current === undefined) return false
-        const next = { ...current, ...patch }
+        if (current === undefined) return 'missing' as const
+        if (expectedVersion !== undefined && current.version !== expectedVersion) return 'stale' as const
+        const next = { ...current, ...patch, version: current.version + 1 }
         const { id: _id, ...values } = next
         await trx.updateTable('news').set(values).where('id', '=', id).execute()
         if (next.title !== current.title || next.release_time !== current.release_time) {
           await writeGrams(trx, id, next.title, next.release_time)
         }
-        return true
+        return 'updated' as const
       })
       written()
       return done

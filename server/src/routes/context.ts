@@ -7,10 +7,12 @@ export interface RouteContext {
   config: ServerConfig
   services: Services
   origin(request: FastifyRequest): string
+  /** Set only in the admin CLI's own process. */
+  operatorToken: string | undefined
 }
 
-export function routeContext(config: ServerConfig, services: Services): RouteContext {
-  return { config, services, origin: (request) => requestOrigin(request, config.publicUrl) }
+export function routeContext(config: ServerConfig, services: Services, operatorToken?: string): RouteContext {
+  return { config, services, origin: (request) => requestOrigin(request, config.publicUrl), operatorToken }
 }
 
 /** A refusal the app shows as is. */

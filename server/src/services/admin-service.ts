@@ -1,5 +1,6 @@
 import { formatTime, TIME_TEXT } from '../lib/clock'
 import { checkColumns } from '../lib/columns'
+import { stripOfficeMarkup } from '../lib/office-paste'
 import { sanitizeMarkup } from '../lib/sanitize-markup'
 import type { NewsInput } from '../repositories/news-repository'
 import type { Services } from './create-services'
@@ -17,6 +18,15 @@ export interface NewsFields {
   release_time?: string
   content_desc?: string
   video_path?: string
+  /** 1 (the default for new articles): the app shows it; 0: a draft only staff see. */
+  published?: number
+}
+
+export const STALE_ARTICLE = '该内容已被他人修改，请刷新后再保存'
+
+/** Everything staff write goes through here before it is stored. */
+export function sanitizeStaffMarkup(markup: string): string {
+  return sanitizeMarkup(stripOfficeMarkup(markup))
 }
 
 export interface ExpertFields {
@@ -43,7 +53,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
     }
     const patch: Partial<NewsInput> = { ...fields, column2_name: columns.column2Name }
     if (fields.title !== undefined) patch.title = fields.title.trim()
-    if (fields.content_desc !== undefined) patch.content_desc = sanitizeMarkup(fields.content_desc)
+    if (fields.content_desc !== undefined) patch.content_desc = sanitizeStaffMarkup(fields.content_desc)
     return { ok: true, value: patch }
   }
 
@@ -68,12 +78,15 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
       return { ok: true, value: await services.news.create(input) }
     },
 
-    async editNews(id: number, fields: NewsFields): Promise<AdminOutcome> {
+    /** With `expectedVersion`, a save based on an older version is refused (409) instead of erasing the newer one. */
+    async editNews(id: number, fields: NewsFields, expectedVersion?: number): Promise<AdminOutcome> {
       const current = await services.news.get(id)
       if (current === undefined) return bad('文章不存在', 404)
       const patch = newsPatch(fields, current)
       if (!patch.ok) return patch
-      await services.news.update(id, patch.value)
+      const result = await services.news.update(id, patch.value, expectedVersion)
+      if (result === 'missing') return bad('文章不存在', 404)
+      if (result === 'stale') return bad(STALE_ARTICLE, 409)
       return { ok: true, value: undefined }
     },
 
@@ -126,8 +139,13 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
       return { ok: true, value: undefined }
     },
 
-    async reply(id: number, name: string, content: string): Promise<AdminOutcome<{ notified: boolean }>> {
-      const outcome = await services.replies.reply(id, name, sanitizeMarkup(content))
+    async reply(
+      id: number,
+      name: string,
+      content: string,
+      expectedVersion?: number,
+    ): Promise<AdminOutcome<{ notified: boolean }>> {
+      const outcome = await services.replies.reply(id, name, sanitizeStaffMarkup(content), expectedVersion)
       return outcome.ok ? { ok: true, value: { notified: outcome.notified } } : outcome
     },
   }

@@ -10,6 +10,7 @@ import { itemRepository } from '../repositories/item-repository'
 import { newsRepository } from '../repositories/news-repository'
 import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
+import { staffServices } from '../staff/staff-services'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
@@ -67,6 +68,7 @@ export async function createServices(
     changed,
   })
   const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
+  const staff = staffServices(db, clock, catalog)
   return {
     db,
     engine,
@@ -82,6 +84,7 @@ export async function createServices(
     replies,
     storage,
     gateway,
+    staff,
   }
 }
 

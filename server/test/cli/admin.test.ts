@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import type { ConsultationItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiToken, signIn } from '../helpers/console'
 import { type Envelope, startApp, type TestApp } from '../helpers/test-app'
 
 const run = promisify(execFile)
@@ -36,16 +38,16 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function admin(args: string[]) {
+function admin(args: string[], stdin = '') {
   const env = {
     ...process.env,
     DATA_DIR: t.config.dataDir,
     DATABASE_URL: t.config.databaseUrl ?? '',
     LOG_LEVEL: 'silent',
   }
-  return run(process.execPath, [tsxCli, 'src/cli/admin.ts', ...args], { cwd: serverRoot, env }).catch(
-    (error: { code: number; stdout: string; stderr: string }) => error,
-  )
+  const running = run(process.execPath, [tsxCli, 'src/cli/admin.ts', ...args], { cwd: serverRoot, env })
+  running.child.stdin?.end(stdin)
+  return running.catch((error: { code: number; stdout: string; stderr: string }) => error)
 }
 
 describe('admin CLI', () => {
@@ -62,7 +64,8 @@ describe('admin CLI', () => {
 
   it('talks to a running server with --url', async () => {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    const out = await admin(['items', '--item-code', '1', '--url', address, '--token', 'demo-admin-token'])
+    const { secret } = await apiToken(t.app, 'cli-handler', ['handler'])
+    const out = await admin(['items', '--item-code', '1', '--url', address, '--token', secret])
     const body = JSON.parse(out.stdout) as Envelope<ConsultationItem[]>
     expect(body.data_model?.map((i) => [i.id, i.asker_mobile])).toEqual([[itemId, '13812345678']])
     const refused = await admin(['items', '--url', address, '--token', 'wrong'])
@@ -74,5 +77,36 @@ describe('admin CLI', () => {
     expect('code' in out ? out.code : 0).toBe(2)
     expect(out.stderr).toContain('reply needs an item id')
     expect(out.stderr).toContain('usage:')
+  })
+
+  it('makes the first administrator with the password from standard input, and a personal token for scripts', async () => {
+    const password = randomBytes(12).toString('base64url')
+    const made = await admin(
+      ['staff-add', 'first-admin', '--role', 'admin', '--name', '王主任'],
+      `${password}\n`,
+    )
+    expect(made.stdout).toContain('created first-admin (admin)')
+    const signedIn = await signIn(t.app, 'first-admin', password)
+    expect(signedIn.json().user).toMatchObject({
+      username: 'first-admin',
+      displayName: '王主任',
+      roles: ['admin'],
+    })
+
+    const onCommandLine = await admin(['staff-add', 'second', '--role', 'admin', '--password', password])
+    expect('code' in onCommandLine ? onCommandLine.code : 0).toBe(2)
+    expect(onCommandLine.stderr).toContain('never from the command line')
+    const weak = await admin(['staff-add', 'third', '--role', 'admin'], 'short\n')
+    expect(weak.stdout).toContain('密码至少10位')
+    expect(await t.app.services.staff.staff.byUsername('third')).toBeUndefined()
+
+    const token = (await admin(['token-add', 'first-admin', '--name', '脚本'])).stdout.trim()
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/admin/dict/tswq/9',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { data_value: '其他' },
+    })
+    expect(res.statusCode).toBe(200)
   })
 })

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { pageOf } from '../../lib/paging'
@@ -15,61 +14,58 @@ import {
 import { AdminItemsQuery } from '../../schemas/requests'
 import { type AdminOutcome, adminService } from '../../services/admin-service'
 import { ok, type RouteContext, refuse } from '../context'
-
-function sameToken(given: string, expected: string): boolean {
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
+import { apiCallerHooks } from './api-caller'
 
 function answer<T>(reply: FastifyReply, outcome: AdminOutcome<T>) {
   if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
   return outcome.value === undefined ? ok() : ok(outcome.value)
 }
 
-/** Staff operations, behind the admin token. */
+const EDITOR = { roles: ['editor'] } as const
+const ADMIN = { roles: ['admin'] } as const
+
+/** Staff operations, behind a personal API token that acts with its owner's roles. */
 export function adminRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const admin = adminService(ctx.services, ctx.config.utcOffsetMinutes)
+  apiCallerHooks(app, ctx)
 
-  app.addHook('onRequest', async (request, reply) => {
-    const header = request.headers.authorization ?? ''
-    const token = header.startsWith('Bearer ') ? header.slice(7) : ''
-    if (!sameToken(token, ctx.config.adminToken)) return refuse(reply, 401, '未授权')
-  })
-
-  app.post('/news', { schema: { body: NewsBody } }, async (request, reply) =>
+  app.post('/news', { config: EDITOR, schema: { body: NewsBody } }, async (request, reply) =>
     answer(
       reply,
       await admin.addNews(request.body).then((o) => (o.ok ? { ok: true, value: { id: o.value } } : o)),
     ),
   )
-  app.put('/news/:id', { schema: { params: IdParams, body: NewsBody } }, async (request, reply) =>
-    answer(reply, await admin.editNews(Number(request.params.id), request.body)),
+  app.put(
+    '/news/:id',
+    { config: EDITOR, schema: { params: IdParams, body: NewsBody } },
+    async (request, reply) => answer(reply, await admin.editNews(Number(request.params.id), request.body)),
   )
-  app.delete('/news/:id', { schema: { params: IdParams } }, async (request, reply) =>
+  app.delete('/news/:id', { config: EDITOR, schema: { params: IdParams } }, async (request, reply) =>
     answer(reply, await admin.removeNews(Number(request.params.id))),
   )
 
-  app.post('/slides', { schema: { body: SlideBody } }, async (request, reply) => {
+  app.post('/slides', { config: EDITOR, schema: { body: SlideBody } }, async (request, reply) => {
     const o = await admin.addSlide(request.body.img_url, request.body.sort_order ?? 0)
     return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
   })
-  app.delete('/slides/:id', { schema: { params: IdParams } }, async (request, reply) =>
+  app.delete('/slides/:id', { config: EDITOR, schema: { params: IdParams } }, async (request, reply) =>
     answer(reply, await admin.removeSlide(Number(request.params.id))),
   )
 
-  app.post('/experts', { schema: { body: ExpertBody } }, async (request, reply) => {
+  app.post('/experts', { config: ADMIN, schema: { body: ExpertBody } }, async (request, reply) => {
     const o = await admin.addExpert(request.body)
     return answer(reply, o.ok ? { ok: true, value: { id: o.value } } : o)
   })
-  app.put('/experts/:id', { schema: { params: IdParams, body: ExpertBody } }, async (request, reply) =>
-    answer(reply, await admin.editExpert(Number(request.params.id), request.body)),
+  app.put(
+    '/experts/:id',
+    { config: ADMIN, schema: { params: IdParams, body: ExpertBody } },
+    async (request, reply) => answer(reply, await admin.editExpert(Number(request.params.id), request.body)),
   )
 
   app.put(
     '/dict/:data_type/:data_code',
-    { schema: { params: DictParams, body: DictBody } },
+    { config: ADMIN, schema: { params: DictParams, body: DictBody } },
     async (request, reply) => {
       const { data_type, data_code } = request.params
       return answer(
@@ -79,19 +75,26 @@ export function adminRoutes(server: FastifyInstance, ctx: RouteContext) {
     },
   )
 
-  app.get('/items', { schema: { querystring: AdminItemsQuery } }, async (request, reply) => {
-    reply.header('cache-control', 'no-store')
-    const rows = await ctx.services.items.list(
-      { itemCode: request.query.item_code ?? '1' },
-      pageOf(request.query),
-    )
-    return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
-  })
+  app.get(
+    '/items',
+    { config: { roles: ['handler', 'admin'] }, schema: { querystring: AdminItemsQuery } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      const rows = await ctx.services.items.list(
+        { itemCode: request.query.item_code ?? '1' },
+        pageOf(request.query),
+      )
+      return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
+    },
+  )
 
-  app.post('/items/:id/reply', { schema: { params: IdParams, body: ReplyBody } }, async (request, reply) =>
-    answer(
-      reply,
-      await admin.reply(Number(request.params.id), request.body.reply_name, request.body.reply_content),
-    ),
+  app.post(
+    '/items/:id/reply',
+    { config: { roles: ['expert', 'admin'] }, schema: { params: IdParams, body: ReplyBody } },
+    async (request, reply) =>
+      answer(
+        reply,
+        await admin.reply(Number(request.params.id), request.body.reply_name, request.body.reply_content),
+      ),
   )
 }

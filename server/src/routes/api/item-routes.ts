@@ -65,7 +65,7 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       if (q.item_code !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
       // Only this public, masked list is cached; the lookup above never is.
       return sendCached(reply, cache, cacheKey(origin, request, [page.limit, page.offset]), async () => {
-        const rows = await items.list({ itemCode: '1' }, page)
+        const rows = await items.list({ itemCode: '1', visibleOnly: true }, page)
         return ok(rows.map((r) => itemOut(r, origin, true)))
       })
     },
@@ -83,8 +83,10 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
         cacheKey(origin, request, [id]),
         async () => {
           const row = await items.get(id)
-          // Complaints and feedback look exactly like missing records from outside.
-          return row === undefined || row.item_code !== '1' ? undefined : ok(itemOut(row, origin, true))
+          // Complaints, feedback and hidden consultations look exactly like missing records from outside.
+          return row === undefined || row.item_code !== '1' || row.hidden === 1
+            ? undefined
+            : ok(itemOut(row, origin, true))
         },
         () => refuse(reply, 404, '咨询不存在'),
       )

@@ -50,7 +50,7 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
         cache,
         cacheKey(origin, request, [id]),
         async () => {
-          const row = await news.get(id)
+          const row = await news.getPublished(id)
           return row === undefined ? undefined : ok(newsOut(row, origin))
         },
         () => refuse(reply, 404, '文章不存在或已删除'),

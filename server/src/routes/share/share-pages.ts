@@ -27,7 +27,7 @@ export function sharePages(app: FastifyInstance, ctx: RouteContext) {
   async function article(kind: 'news' | 'video', rawId: unknown, origin: string, reply: FastifyReply) {
     const downloadUrl = `${origin}${downloadPath}`
     const id = parseId(typeof rawId === 'string' ? rawId : undefined)
-    const row = id === null ? undefined : await ctx.services.news.get(id)
+    const row = id === null ? undefined : await ctx.services.news.getPublished(id)
     const pageUrl = `${origin}/share/app/${kind}.html${id === null ? '' : `?id=${id}`}`
     if (row === undefined) {
       const meta = { title: '内容不存在', description: '', image: null, url: pageUrl }

@@ -2,11 +2,13 @@ import type { ConsultationItem, NewsItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPLY_NOTICE } from '../../../src/services/reply-service'
 import type { SmsMessage } from '../../../src/services/sms-gateway'
+import { apiToken } from '../../helpers/console'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp
 const sent: SmsMessage[] = []
-const auth = { authorization: 'Bearer demo-admin-token' }
+let auth = { authorization: '' }
+let secret = ''
 
 beforeAll(async () => {
   const gateway = {
@@ -16,6 +18,9 @@ beforeAll(async () => {
     },
   }
   t = await startApp({}, { gateway })
+  const token = await apiToken(t.app, 'api-staff', ['admin', 'editor', 'handler'])
+  auth = { authorization: token.authorization }
+  secret = token.secret
 })
 afterAll(() => t.close())
 
@@ -30,7 +35,12 @@ function admin(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?:
 
 describe('admin API', () => {
   it('refuses requests without the token', async () => {
-    for (const headers of [{}, { authorization: 'Bearer wrong' }, { authorization: 'demo-admin-token' }]) {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer wrong' },
+      { authorization: secret },
+      { authorization: 'Bearer demo-admin-token' },
+    ]) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/admin/news',

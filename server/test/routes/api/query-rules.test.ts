@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiToken } from '../../helpers/console'
 import { article } from '../../helpers/fixtures'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp
+let authorization = ''
 beforeAll(async () => {
-  t = await startApp({ ADMIN_TOKEN: 'rules-admin-token-0123' })
+  t = await startApp()
+  authorization = (await apiToken(t.app, 'rules-handler', ['handler'])).authorization
   for (let i = 0; i < 12; i++) {
     await t.app.services.news.create(
       article({ title: `第${i}篇`, release_time: `2025-01-${10 + i} 08:00:00` }),
@@ -13,8 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const get = (url: string) =>
-  t.app.inject({ url, headers: { authorization: 'Bearer rules-admin-token-0123' } })
+const get = (url: string) => t.app.inject({ url, headers: { authorization } })
 
 const PAGE_SIZE = 'page_size 应为1到100之间的整数'
 const PAGE_INDEX = 'page_index 应为1到10000之间的整数'

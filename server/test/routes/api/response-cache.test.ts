@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app'
 import { obtainCode } from '../../helpers/codes'
+import { apiToken } from '../../helpers/console'
 import { article, seedCatalog } from '../../helpers/fixtures'
 import { multipart } from '../../helpers/multipart'
 import { startApp, type TestApp } from '../../helpers/test-app'
@@ -11,11 +12,15 @@ let newsId = 0
 let expertId = 0
 let itemId = 0
 const MOBILE = '13812345678'
-const auth = { authorization: 'Bearer demo-admin-token' }
+let auth = { authorization: '' }
 
 beforeAll(async () => {
   t = await startApp({ SMS_LIMIT_NUMBER_HOUR: '1000', SMS_LIMIT_NUMBER_DAY: '1000' })
   expertId = (await seedCatalog(t.app)).expert
+  auth = {
+    authorization: (await apiToken(t.app, 'cache-staff', ['admin', 'editor', 'expert'], expertId))
+      .authorization,
+  }
   newsId = await t.app.services.news.create(article({ title: '营商环境座谈会', pic_path: '/media/a.jpg' }))
   const { db, items } = t.app.services
   itemId = await db.transaction().execute((trx) =>
@@ -190,7 +195,7 @@ describe('response cache', () => {
       const res = await other.inject({
         method: 'POST',
         url: '/api/admin/news',
-        headers: auth,
+        headers: { authorization: (await apiToken(short.app, 'other-editor', ['editor'])).authorization },
         payload: { ...article(), title: '别处发布的文章', release_time: '2024-06-01 08:00:00' },
       })
       expect(res.statusCode).toBe(200)

@@ -1,0 +1,24 @@
+import { type TSchema, Type } from '@sinclair/typebox'
+
+/** Every refusal of the console API: a Chinese text to show as is. */
+export const ConsoleError = Type.Object({ message: Type.String() })
+
+/** Times are "YYYY-MM-DD HH:mm:ss" in the service's own time zone, like every record of the app. */
+export const TimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
+
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) })
+
+/** Pages count from 1; 20 rows each. */
+export const PageQuery = Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' }))
+export const PAGE_SIZE = 20
+
+export const Paged = <T extends TSchema>(item: T) =>
+  Type.Object({
+    items: Type.Array(item),
+    total: Type.Integer({ minimum: 0 }),
+    page: Type.Integer({ minimum: 1 }),
+    pageSize: Type.Integer({ minimum: 1 }),
+  })
+
+/** The header every state-changing request carries, with the token the session routes return. */
+export const CSRF_HEADER = 'x-csrf-token'

@@ -1,0 +1,38 @@
+import { Type } from '@sinclair/typebox'
+import { Paged, PageQuery, TimeText } from './common'
+
+export const ConsultationSummary = Type.Object({
+  id: Type.Integer(),
+  categoryName: Type.String(),
+  /** Masked as the public list shows it ("张**"). */
+  askerName: Type.String(),
+  content: Type.String(),
+  addTime: TimeText,
+  answered: Type.Boolean(),
+  /** True when the asker chose this expert; false for an unaddressed one of the expert's category. */
+  addressedToMe: Type.Boolean(),
+})
+
+export const ConsultationDetail = Type.Composite([
+  ConsultationSummary,
+  Type.Object({
+    replyName: Type.String(),
+    replyTime: Type.Union([TimeText, Type.Null()]),
+    replyContent: Type.Union([Type.String(), Type.Null()]),
+    photos: Type.Array(Type.String()),
+    version: Type.Integer(),
+  }),
+])
+
+/** GET /api/console/consultations. */
+export const ConsultationQuery = Type.Object({
+  state: Type.Optional(Type.Union([Type.Literal('unanswered'), Type.Literal('answered')])),
+  page: PageQuery,
+})
+export const ConsultationPage = Paged(ConsultationSummary)
+
+/** PUT /api/console/consultations/:id/reply: saving sends the asker the SMS notice. */
+export const ReplyBody = Type.Object({
+  replyContent: Type.String({ maxLength: 200_000 }),
+  version: Type.Integer(),
+})

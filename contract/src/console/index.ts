@@ -1,0 +1,7 @@
+export * from './admin'
+export * from './common'
+export * from './editor'
+export * from './expert'
+export * from './handler'
+export * from './session'
+export * from './tokens'

@@ -1,0 +1,80 @@
+import path from 'node:path'
+import cookie from '@fastify/cookie'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { articleList } from '../../console/article-list'
+import { caseService } from '../../console/case-service'
+import { consultationService } from '../../console/consultation-service'
+import { dictService } from '../../console/dict-service'
+import { mediaService } from '../../console/media-service'
+import { slideService } from '../../console/slide-service'
+import { adminService } from '../../services/admin-service'
+import type { RouteContext } from '../context'
+import { adminRoutes } from './admin-routes'
+import { consoleGuard, sendError } from './console-auth'
+import { type ConsoleContext, timeText } from './console-context'
+import { editorRoutes } from './editor-routes'
+import { expertRoutes } from './expert-routes'
+import { handlerRoutes } from './handler-routes'
+import { sessionRoutes } from './session-routes'
+import { tokenRoutes } from './token-routes'
+
+const KNOWN: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大：图片不能超过10MB'],
+  FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以multipart/form-data格式上传'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '内容过大'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+}
+
+/** The staff console's API under /api/console: JSON in, JSON out, refusals as { message }. */
+export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
+  const { services, config } = route
+  const changed = () => services.cache.invalidate()
+  const ctx: ConsoleContext = {
+    config,
+    services,
+    admin: adminService(services, config.utcOffsetMinutes),
+    articles: articleList(services.db, services.engine),
+    cases: caseService(services.db, services.clock, config.utcOffsetMinutes, changed),
+    consultations: consultationService(services.db, changed),
+    media: mediaService(
+      services.db,
+      services.storage,
+      services.clock,
+      path.join(config.dataDir, 'media'),
+      config.videoUploadBytes,
+    ),
+    dicts: dictService(services.db, changed),
+    slides: slideService(services.db, changed),
+    origin: route.origin,
+    time: timeText(config),
+  }
+
+  await app.register(cookie)
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation !== undefined) return sendError(reply, 400, '提交的内容不完整或格式不正确')
+    const known = KNOWN[error.code]
+    if (known !== undefined) return sendError(reply, known[0], known[1])
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'console request failed')
+      return sendError(reply, 500, '服务器繁忙，请稍后再试')
+    }
+    return sendError(reply, status, '请求不合法')
+  })
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, '接口不存在'))
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // Staff data must never sit in a shared cache.
+    reply.header('cache-control', 'no-store')
+    return payload
+  })
+
+  consoleGuard(app, services.staff)
+  sessionRoutes(app, services.staff)
+  adminRoutes(app, ctx)
+  editorRoutes(app, ctx)
+  expertRoutes(app, ctx)
+  handlerRoutes(app, ctx)
+  tokenRoutes(app, ctx)
+}

@@ -1,0 +1,112 @@
+import {
+  ConsultationDetail,
+  ConsultationPage,
+  ConsultationQuery,
+  IdParams,
+  ReplyBody,
+} from '@lawdesk/contract/console'
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { maskName } from '../../lib/privacy'
+import type { ExpertRow } from '../../repositories/catalog-repository'
+import type { ItemRow, ItemWithFiles } from '../../repositories/item-repository'
+import { actorOf, sendError, sessionOf } from './console-auth'
+import { type ConsoleContext, pageOf } from './console-context'
+
+const EXPERT = { roles: ['expert'] } as const
+
+function summary(row: ItemRow, expert: ExpertRow) {
+  return {
+    id: row.id,
+    categoryName: row.type_name,
+    askerName: maskName(row.asker_name),
+    content: row.content_desc,
+    addTime: row.add_time,
+    answered: row.is_reply === '1',
+    addressedToMe: row.reply_id === String(expert.id),
+  }
+}
+
+/** The expert record the signed-in account answers for; refuses when the account is bound to none. */
+async function boundExpert(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply) {
+  const expertId = sessionOf(request).staff.expertId
+  const expert = expertId === null ? undefined : await ctx.services.catalog.expert(expertId)
+  if (expert === undefined) sendError(reply, 403, '该账户未绑定专家，请联系管理员')
+  return expert
+}
+
+function mine(row: ItemWithFiles | undefined, expert: ExpertRow): row is ItemWithFiles {
+  return (
+    row !== undefined &&
+    row.item_code === '1' &&
+    (row.reply_id === String(expert.id) || (row.reply_id === '' && row.type_code === expert.column_code))
+  )
+}
+
+/** An expert's consultations: those addressed to them and the unaddressed ones of their category. */
+export function expertRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+  const detail = (request: FastifyRequest, row: ItemWithFiles, expert: ExpertRow) => ({
+    ...summary(row, expert),
+    replyName: row.reply_name,
+    replyTime: row.reply_time,
+    replyContent: row.reply_content,
+    photos: row.files.map((key) => `${ctx.origin(request)}/files/${key}`),
+    version: row.version,
+  })
+
+  app.get<{ Querystring: Static<typeof ConsultationQuery> }>(
+    '/consultations',
+    { config: EXPERT, schema: { querystring: ConsultationQuery, response: { 200: ConsultationPage } } },
+    async (request, reply) => {
+      const expert = await boundExpert(ctx, request, reply)
+      if (expert === undefined) return reply
+      const page = pageOf(request.query.page)
+      const state = request.query.state
+      const { rows, total } = await ctx.consultations.forExpert(
+        { id: expert.id, category: expert.column_code },
+        state === undefined ? undefined : state === 'answered',
+        page.limit,
+        page.offset,
+      )
+      return { items: rows.map((r) => summary(r, expert)), total, page: page.page, pageSize: page.limit }
+    },
+  )
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/consultations/:id',
+    { config: EXPERT, schema: { params: IdParams, response: { 200: ConsultationDetail } } },
+    async (request, reply) => {
+      const expert = await boundExpert(ctx, request, reply)
+      if (expert === undefined) return reply
+      const row = await ctx.services.items.get(Number(request.params.id))
+      if (!mine(row, expert)) return sendError(reply, 404, '咨询不存在')
+      return detail(request, row, expert)
+    },
+  )
+
+  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof ReplyBody> }>(
+    '/consultations/:id/reply',
+    { config: EXPERT, schema: { params: IdParams, body: ReplyBody, response: { 200: ConsultationDetail } } },
+    async (request, reply) => {
+      const expert = await boundExpert(ctx, request, reply)
+      if (expert === undefined) return reply
+      const id = Number(request.params.id)
+      if (!mine(await ctx.services.items.get(id), expert)) return sendError(reply, 404, '咨询不存在')
+      const outcome = await ctx.admin.reply(
+        id,
+        expert.user_name,
+        request.body.replyContent,
+        request.body.version,
+      )
+      if (!outcome.ok) return sendError(reply, outcome.status, outcome.msg)
+      await ctx.services.staff.audit.record(
+        actorOf(request),
+        'reply.save',
+        `咨询${id}`,
+        outcome.value.notified ? '已短信通知咨询人' : '未能短信通知咨询人',
+      )
+      const row = await ctx.services.items.get(id)
+      return row === undefined ? sendError(reply, 404, '咨询不存在') : detail(request, row, expert)
+    },
+  )
+}
