@@ -38,7 +38,13 @@ beforeAll(async () => {
   })
   token = await cliApiToken(
     SERVER_DIR,
-    { ...process.env, DATA_DIR: mountPoint, DEMO: '0', LOG_LEVEL: 'silent' },
+    {
+      ...process.env,
+      DATA_DIR: mountPoint,
+      DEMO: '0',
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      LOG_LEVEL: 'silent',
+    },
     ['handler'],
   )
 })

@@ -54,12 +54,22 @@ export function apiTokens(db: Kysely<Database>, clock: Clock) {
         .selectFrom('api_token')
         .innerJoin('staff', 'staff.id', 'api_token.staff_id')
         .selectAll('staff')
-        .select('api_token.id as token_id')
+        .select(['api_token.id as token_id', 'api_token.last_used_at as last_used_at'])
         .where('api_token.token_hash', '=', tokenHash(secret))
         .executeTakeFirst()
       if (row === undefined || row.disabled === 1) return undefined
-      const { token_id, ...staff } = row
-      await db.updateTable('api_token').set({ last_used_at: clock() }).where('id', '=', token_id).execute()
+      const { token_id, last_used_at, ...staff } = row
+      const now = clock()
+      // Noting the use is a courtesy: at most once a minute, and a write that fails (a full disk)
+      // must not turn a read away.
+      if (last_used_at === null || now - Number(last_used_at) > 60_000) {
+        await db
+          .updateTable('api_token')
+          .set({ last_used_at: now })
+          .where('id', '=', token_id)
+          .execute()
+          .catch(() => undefined)
+      }
       return { tokenId: token_id, staff: staffMember(staff) }
     },
   }

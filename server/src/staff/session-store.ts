@@ -71,7 +71,13 @@ export function sessionStore(db: Kysely<Database>, clock: Clock) {
         return undefined
       }
       if (now - lastSeen > TOUCH_AFTER_MS) {
-        await db.updateTable('staff_session').set({ last_seen: now }).where('token_hash', '=', hash).execute()
+        // A failed touch (a full disk) costs at most a minute of idle time, never the request.
+        await db
+          .updateTable('staff_session')
+          .set({ last_seen: now })
+          .where('token_hash', '=', hash)
+          .execute()
+          .catch(() => undefined)
       }
       const { csrf_token, session_created: _c, last_seen: _l, ...staff } = row
       return { tokenHash: hash, csrfToken: csrf_token, staff: staffMember(staff) }

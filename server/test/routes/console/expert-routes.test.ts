@@ -11,7 +11,11 @@ const sent: SmsMessage[] = []
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
-  t = await startApp({}, { gateway: { send: async (m: SmsMessage) => (sent.push(m), true) } })
+  const send = async (m: SmsMessage) => {
+    sent.push(m)
+    return true
+  }
+  t = await startApp({}, { gateway: { send } })
   const { expert: mine, other } = await seedCatalog(t.app)
   expert = await staffClient(t.app, 'lin', ['expert'], mine)
   ids.addressed = await addRecord(t.app, { itemCode: '1', replyId: String(mine), typeCode: '2' })
