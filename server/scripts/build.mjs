@@ -1,13 +1,10 @@
-// Compiles the server into one ES module, dist/main.js, so a start runs plain JavaScript. npm
-// packages stay outside the bundle (native ones must); the repository's own workspace packages go in.
-import { readFileSync } from 'node:fs'
+// Compiles the server into one ES module, dist/main.js, so a start runs plain JavaScript and reads
+// one file instead of resolving hundreds of package modules. Only packages with native parts (or
+// that load files beside their own code at run time) stay outside the bundle.
 import { build } from 'esbuild'
 
 const root = new URL('..', import.meta.url).pathname
-const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
-const external = Object.keys(manifest.dependencies ?? {})
-  .filter((name) => !name.startsWith('@lawdesk/'))
-  .flatMap((name) => [name, `${name}/*`])
+const external = ['better-sqlite3', 'sharp', 'pg-native'].flatMap((name) => [name, `${name}/*`])
 
 await build({
   absWorkingDir: root,
@@ -20,5 +17,11 @@ await build({
   external,
   sourcemap: true,
   legalComments: 'none',
+  minify: true,
+  keepNames: true,
+  // Bundled CommonJS packages call require() for Node's own modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 })

@@ -55,8 +55,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       // stdout carries only the one "listening" line; logs go to stderr.
       stream: options.logStream ?? process.stderr,
     },
-    // The access log below writes one line per request instead.
-    disableRequestLogging: true,
+    logController: accessLog(config.accessLog),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
@@ -82,7 +81,6 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   })
   app.decorate('services', services)
 
-  accessLog(app, config.accessLog)
   jsonBody(app)
   errorHandler(app)
   securityHeaders(app, config.publicUrl)

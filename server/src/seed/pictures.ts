@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import sharp from 'sharp'
+import { loadSharp } from '../lib/load-sharp'
 
 const PALETTES = [
   ['#009DE2', '#0a5ea8'],
@@ -62,6 +62,7 @@ export interface SeedPictures {
 export async function makeSeedPictures(mediaDir: string, videoSource: string): Promise<SeedPictures> {
   const dir = path.join(mediaDir, 'seed')
   await fs.mkdir(dir, { recursive: true })
+  const sharp = await loadSharp()
   const write = async (name: string, svg: string) => {
     await sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toFile(path.join(dir, name))
     return `/media/seed/${name}`
