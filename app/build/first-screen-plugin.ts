@@ -1,13 +1,11 @@
 // Puts preloads of the home screen's first two API replies at the top of index.html, spelled as the
 // app spells its requests (same URL, `fetch` in cors mode with same-origin credentials), so the
 // app's own requests are answered from them. The backend fills FIRST_SLIDE_SLOT with the picture.
+import { FIRST_SLIDE_SLOT } from '@lawdesk/contract'
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_REQUESTS } from '../src/content/home/first-screen'
 import { buildUrl } from '../src/core/api/query'
 import { readConfig } from '../src/core/config'
-
-/** Where the backend serving index.html puts the preload of the first slide's picture. */
-export const FIRST_SLIDE_SLOT = '<!--first-slide-preload-->'
 
 const PROBE_ORIGIN = 'http://origin.invalid'
 

@@ -1,9 +1,7 @@
 // The backend's sanitiser (stored text, share pages) keeps exactly what the app's sanitiser keeps in
 // Chromium: every vector gives the same markup through both, and staff styles cannot cover the screen.
 import { createRequire } from 'node:module'
-import * as appPolicy from '@lawdesk/app/core/widgets/markup-policy'
 import { openLinksOutside, PURIFY_CONFIG, SAFE_URL } from '@lawdesk/app/core/widgets/sanitize-html'
-import * as serverPolicy from '@lawdesk/server/lib/markup-policy'
 import { sanitizeMarkup } from '@lawdesk/server/lib/sanitize-markup'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -89,10 +87,6 @@ function within(some: string[], all: string[]): boolean {
 }
 
 describe('backend sanitiser against the app sanitiser', () => {
-  it('keeps the same tags, attributes and address schemes', () => {
-    expect(serverPolicy).toEqual(appPolicy)
-  })
-
   it('gives the same markup for ordinary articles and keeps nothing more for any injection vector', async () => {
     const articles = [
       '<h2>标题</h2><p>正文<strong>加粗</strong><a href="/share/app/news.html?id=1">相关</a></p>',

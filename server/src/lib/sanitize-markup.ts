@@ -1,5 +1,5 @@
+import { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from '@lawdesk/contract'
 import sanitizeHtml, { type IOptions } from 'sanitize-html'
-import { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from './markup-policy'
 
 const OPTIONS: IOptions = {
   allowedTags: [...MARKUP_TAGS],

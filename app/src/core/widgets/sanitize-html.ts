@@ -1,7 +1,8 @@
 // Backend markup made safe to show: headings, paragraphs, lists, tables and pictures stay; scripts,
 // frames, styles, event handlers and `javascript:` links go. Links open outside the app.
+
+import { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from '@lawdesk/contract'
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
-import { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from './markup-policy'
 
 let purifier: Purifier | null = null
 

@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
+import { FIRST_SLIDE_SLOT } from '@lawdesk/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { slideOut } from '../../lib/records-out'
 import type { RouteContext } from '../context'
 import { REVALIDATE } from './built-files'
-
-/** The build leaves this comment in index.html's head for the first slide's picture. */
-export const FIRST_SLIDE_SLOT = '<!--first-slide-preload-->'
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')

@@ -1,6 +1,6 @@
-// What staff markup may contain when the app shows it. The backend's sanitiser keeps the same list,
-// so stored text, share pages and the article window agree. No `style`, `class` or `id`: staff text
-// must not lay itself over the app (fixed overlays) or borrow the app's own classes.
+// What staff markup may keep, wherever it is shown: the app's sanitiser (DOMPurify) and the
+// backend's (stored text, share pages) both read these lists. No `style`, `class` or `id`: staff
+// text must not lay itself over the app (fixed overlays) or borrow the app's own classes.
 export const MARKUP_TAGS = [
   'a',
   'abbr',
