@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   AuditPage,
   AuditQuery,
@@ -14,7 +15,6 @@ import {
   StaffList,
   StaffPatchBody,
 } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { DictRow } from '../../repositories/catalog-repository'
 import { type StaffMember, staffMember } from '../../staff/staff-repository'
@@ -41,14 +41,15 @@ export function accountOut(ctx: ConsoleContext, s: StaffMember) {
 const dictOut = (r: DictRow) => ({ id: r.id, code: r.data_code, name: r.data_value, sortOrder: r.sort_order })
 
 /** Staff accounts, the two dictionaries and the audit trail: administrators only. */
-export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export function adminRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { staff, accounts, audit } = ctx.services.staff
 
   app.get('/staff', { config: ADMIN, schema: { response: { 200: StaffList } } }, async () => {
     return { items: (await staff.list()).map((r) => accountOut(ctx, staffMember(r))) }
   })
 
-  app.post<{ Body: Static<typeof StaffCreateBody> }>(
+  app.post(
     '/staff',
     { config: ADMIN, schema: { body: StaffCreateBody, response: { 200: StaffCreated } } },
     async (request, reply) => {
@@ -66,7 +67,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.patch<{ Params: Static<typeof IdParams>; Body: Static<typeof StaffPatchBody> }>(
+  app.patch(
     '/staff/:id',
     { config: ADMIN, schema: { params: IdParams, body: StaffPatchBody } },
     async (request, reply) => {
@@ -92,7 +93,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/staff/:id/password',
     { config: ADMIN, schema: { params: IdParams, response: { 200: PasswordReset } } },
     async (request, reply) => {
@@ -113,13 +114,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     return { items: rows.map((e) => ({ id: e.id, name: e.user_name, categoryName: e.column_name })) }
   })
 
-  app.get<{ Params: Static<typeof DictParams> }>(
+  app.get(
     '/dicts/:kind',
     { config: ADMIN, schema: { params: DictParams, response: { 200: DictList } } },
     async (request) => ({ items: (await ctx.dicts.list(request.params.kind)).map(dictOut) }),
   )
 
-  app.post<{ Params: Static<typeof DictParams>; Body: Static<typeof DictCreateBody> }>(
+  app.post(
     '/dicts/:kind',
     { config: ADMIN, schema: { params: DictParams, body: DictCreateBody } },
     async (request, reply) => {
@@ -134,7 +135,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.patch<{ Params: Static<typeof DictEntryParams>; Body: Static<typeof DictPatchBody> }>(
+  app.patch(
     '/dicts/:kind/:id',
     { config: ADMIN, schema: { params: DictEntryParams, body: DictPatchBody } },
     async (request, reply) => {
@@ -154,7 +155,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.delete<{ Params: Static<typeof DictEntryParams> }>(
+  app.delete(
     '/dicts/:kind/:id',
     { config: ADMIN, schema: { params: DictEntryParams } },
     async (request, reply) => {
@@ -167,7 +168,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.get<{ Querystring: Static<typeof AuditQuery> }>(
+  app.get(
     '/audit',
     { config: ADMIN, schema: { querystring: AuditQuery, response: { 200: AuditPage } } },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   Article,
   ArticleBody,
@@ -83,7 +84,8 @@ async function singleFile(request: FastifyRequest, reply: FastifyReply, fileSize
 }
 
 /** Articles of every column, pictures and videos, slides: editors only. */
-export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export function editorRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { audit } = ctx.services.staff
   const { news } = ctx.services
 
@@ -98,7 +100,7 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     })),
   }))
 
-  app.get<{ Querystring: Static<typeof ArticleQuery> }>(
+  app.get(
     '/articles',
     { config: EDITOR, schema: { querystring: ArticleQuery, response: { 200: ArticlePage } } },
     async (request) => {
@@ -118,7 +120,7 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/articles/:id',
     { config: EDITOR, schema: { params: IdParams, response: { 200: Article } } },
     async (request, reply) => {
@@ -127,7 +129,7 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Body: Static<typeof ArticleBody> }>(
+  app.post(
     '/articles',
     { config: EDITOR, schema: { body: ArticleBody, response: { 200: Article } } },
     async (request, reply) => {
@@ -142,7 +144,7 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof ArticleUpdateBody> }>(
+  app.put(
     '/articles/:id',
     { config: EDITOR, schema: { params: IdParams, body: ArticleUpdateBody, response: { 200: Article } } },
     async (request, reply) => {
@@ -162,7 +164,7 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     ['publish', 1],
     ['withdraw', 0],
   ] as const) {
-    app.post<{ Params: Static<typeof IdParams> }>(
+    app.post(
       `/articles/:id/${action}`,
       { config: EDITOR, schema: { params: IdParams, response: { 200: Article } } },
       async (request, reply) => {
@@ -177,17 +179,13 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     )
   }
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
-    '/articles/:id',
-    { config: EDITOR, schema: { params: IdParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id)
-      const row = await news.get(id)
-      if (row === undefined || !(await news.remove(id))) return sendError(reply, 404, '文章不存在')
-      await audit.record(actorOf(request), 'article.delete', `文章${id}`, row.title)
-      return reply.status(204).send()
-    },
-  )
+  app.delete('/articles/:id', { config: EDITOR, schema: { params: IdParams } }, async (request, reply) => {
+    const id = Number(request.params.id)
+    const row = await news.get(id)
+    if (row === undefined || !(await news.remove(id))) return sendError(reply, 404, '文章不存在')
+    await audit.record(actorOf(request), 'article.delete', `文章${id}`, row.title)
+    return reply.status(204).send()
+  })
 
   app.post(
     '/media',
@@ -235,21 +233,17 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     items: (await ctx.slides.list()).map(slideOut),
   }))
 
-  app.post<{ Body: Static<typeof SlideBody> }>(
-    '/slides',
-    { config: EDITOR, schema: { body: SlideBody } },
-    async (request, reply) => {
-      const url = request.body.imgUrl.trim()
-      const bad = slideProblem(url)
-      if (bad !== null) return sendError(reply, 400, bad)
-      const id = await ctx.services.catalog.addSlide(url, request.body.sortOrder)
-      await audit.record(actorOf(request), 'slide.create', `轮播图${id}`, url)
-      const row = await ctx.slides.get(id)
-      return row === undefined ? sendError(reply, 404, '轮播图不存在') : slideOut(row)
-    },
-  )
+  app.post('/slides', { config: EDITOR, schema: { body: SlideBody } }, async (request, reply) => {
+    const url = request.body.imgUrl.trim()
+    const bad = slideProblem(url)
+    if (bad !== null) return sendError(reply, 400, bad)
+    const id = await ctx.services.catalog.addSlide(url, request.body.sortOrder)
+    await audit.record(actorOf(request), 'slide.create', `轮播图${id}`, url)
+    const row = await ctx.slides.get(id)
+    return row === undefined ? sendError(reply, 404, '轮播图不存在') : slideOut(row)
+  })
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof SlideBody> }>(
+  app.put(
     '/slides/:id',
     { config: EDITOR, schema: { params: IdParams, body: SlideBody } },
     async (request, reply) => {
@@ -265,14 +259,10 @@ export function editorRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
-    '/slides/:id',
-    { config: EDITOR, schema: { params: IdParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id)
-      if (!(await ctx.services.catalog.removeSlide(id))) return sendError(reply, 404, '轮播图不存在')
-      await audit.record(actorOf(request), 'slide.delete', `轮播图${id}`)
-      return reply.status(204).send()
-    },
-  )
+  app.delete('/slides/:id', { config: EDITOR, schema: { params: IdParams } }, async (request, reply) => {
+    const id = Number(request.params.id)
+    if (!(await ctx.services.catalog.removeSlide(id))) return sendError(reply, 404, '轮播图不存在')
+    await audit.record(actorOf(request), 'slide.delete', `轮播图${id}`)
+    return reply.status(204).send()
+  })
 }

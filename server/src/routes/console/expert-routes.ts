@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   ConsultationDetail,
   ConsultationPage,
@@ -5,7 +6,6 @@ import {
   IdParams,
   ReplyBody,
 } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { maskName } from '../../lib/privacy'
 import type { ExpertRow } from '../../repositories/catalog-repository'
@@ -44,7 +44,8 @@ function mine(row: ItemWithFiles | undefined, expert: ExpertRow): row is ItemWit
 }
 
 /** An expert's consultations: those addressed to them and the unaddressed ones of their category. */
-export function expertRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export function expertRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const detail = (request: FastifyRequest, row: ItemWithFiles, expert: ExpertRow) => ({
     ...summary(row, expert),
     replyName: row.reply_name,
@@ -54,7 +55,7 @@ export function expertRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     version: row.version,
   })
 
-  app.get<{ Querystring: Static<typeof ConsultationQuery> }>(
+  app.get(
     '/consultations',
     { config: EXPERT, schema: { querystring: ConsultationQuery, response: { 200: ConsultationPage } } },
     async (request, reply) => {
@@ -72,7 +73,7 @@ export function expertRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/consultations/:id',
     { config: EXPERT, schema: { params: IdParams, response: { 200: ConsultationDetail } } },
     async (request, reply) => {
@@ -84,7 +85,7 @@ export function expertRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof ReplyBody> }>(
+  app.put(
     '/consultations/:id/reply',
     { config: EXPERT, schema: { params: IdParams, body: ReplyBody, response: { 200: ConsultationDetail } } },
     async (request, reply) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   CaseDetail,
   CaseNoteBody,
@@ -9,7 +10,6 @@ import {
   ModerationPage,
   ModerationQuery,
 } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CaseEventRow, CaseStateName } from '../../console/case-service'
 import { maskName } from '../../lib/privacy'
@@ -47,14 +47,15 @@ const eventOut = (e: CaseEventRow) => ({
 })
 
 /** Complaints and feedback, and moderation of the public consultations: handlers only. */
-export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { audit } = ctx.services.staff
   const by = (request: FastifyRequest) => {
     const staff = sessionOf(request).staff
     return { id: staff.id, name: staff.displayName }
   }
 
-  app.get<{ Querystring: Static<typeof CaseQuery> }>(
+  app.get(
     '/cases',
     { config: HANDLER, schema: { querystring: CaseQuery, response: { 200: CasePage } } },
     async (request) => {
@@ -81,7 +82,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     }
   }
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/cases/:id',
     { config: HANDLER, schema: { params: IdParams, response: { 200: CaseDetail } } },
     async (request, reply) => {
@@ -90,7 +91,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof CaseStateBody> }>(
+  app.post(
     '/cases/:id/state',
     { config: HANDLER, schema: { params: IdParams, body: CaseStateBody, response: { 200: CaseDetail } } },
     async (request, reply) => {
@@ -108,7 +109,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof CaseNoteBody> }>(
+  app.post(
     '/cases/:id/notes',
     { config: HANDLER, schema: { params: IdParams, body: CaseNoteBody, response: { 200: CaseDetail } } },
     async (request, reply) => {
@@ -121,7 +122,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.get<{ Querystring: Static<typeof ModerationQuery> }>(
+  app.get(
     '/moderation',
     { config: HANDLER, schema: { querystring: ModerationQuery, response: { 200: ModerationPage } } },
     async (request) => {
@@ -146,7 +147,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof HideBody> }>(
+  app.post(
     '/consultations/:id/hide',
     { config: HANDLER, schema: { params: IdParams, body: HideBody } },
     async (request, reply) => {
@@ -159,7 +160,7 @@ export function handlerRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.post<{ Params: Static<typeof IdParams> }>(
+  app.post(
     '/consultations/:id/show',
     { config: HANDLER, schema: { params: IdParams } },
     async (request, reply) => {

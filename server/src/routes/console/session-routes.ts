@@ -1,5 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PasswordChangeBody, SessionReply, SignInBody } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { StaffMember } from '../../staff/staff-repository'
 import type { StaffServices } from '../../staff/staff-services'
@@ -15,8 +15,9 @@ export function sessionUser(staff: StaffMember) {
   }
 }
 
-export function sessionRoutes(app: FastifyInstance, services: StaffServices) {
-  app.post<{ Body: Static<typeof SignInBody> }>(
+export function sessionRoutes(server: FastifyInstance, services: StaffServices) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/session',
     { config: { public: true }, schema: { body: SignInBody, response: { 200: SessionReply } } },
     async (request, reply) => {
@@ -51,7 +52,7 @@ export function sessionRoutes(app: FastifyInstance, services: StaffServices) {
     return reply.status(204).send()
   })
 
-  app.post<{ Body: Static<typeof PasswordChangeBody> }>(
+  app.post(
     '/password',
     { config: { roles: 'any' }, schema: { body: PasswordChangeBody } },
     async (request, reply) => {

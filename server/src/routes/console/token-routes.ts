@@ -1,5 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiTokenBody, ApiTokenCreated, ApiTokenList, IdParams } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ApiTokenRow } from '../../staff/api-tokens'
 import { actorOf, sendError, sessionOf } from './console-auth'
@@ -8,7 +8,8 @@ import type { ConsoleContext } from './console-context'
 const ANY = { roles: 'any' } as const
 
 /** Each staff member's own API tokens for the admin API. */
-export function tokenRoutes(app: FastifyInstance, ctx: ConsoleContext) {
+export function tokenRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { tokens, audit } = ctx.services.staff
   const out = (t: ApiTokenRow) => ({
     id: t.id,
@@ -22,7 +23,7 @@ export function tokenRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     items: (await tokens.list(sessionOf(request).staff.id)).map(out),
   }))
 
-  app.post<{ Body: Static<typeof ApiTokenBody> }>(
+  app.post(
     '/tokens',
     { config: ANY, schema: { body: ApiTokenBody, response: { 200: ApiTokenCreated } } },
     async (request, reply) => {
@@ -37,16 +38,12 @@ export function tokenRoutes(app: FastifyInstance, ctx: ConsoleContext) {
     },
   )
 
-  app.delete<{ Params: Static<typeof IdParams> }>(
-    '/tokens/:id',
-    { config: ANY, schema: { params: IdParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id)
-      const staffId = sessionOf(request).staff.id
-      const row = (await tokens.list(staffId)).find((t) => t.id === id)
-      if (row === undefined || !(await tokens.revoke(staffId, id))) return sendError(reply, 404, '令牌不存在')
-      await audit.record(actorOf(request), 'token.revoke', row.prefix, row.name)
-      return reply.status(204).send()
-    },
-  )
+  app.delete('/tokens/:id', { config: ANY, schema: { params: IdParams } }, async (request, reply) => {
+    const id = Number(request.params.id)
+    const staffId = sessionOf(request).staff.id
+    const row = (await tokens.list(staffId)).find((t) => t.id === id)
+    if (row === undefined || !(await tokens.revoke(staffId, id))) return sendError(reply, 404, '令牌不存在')
+    await audit.record(actorOf(request), 'token.revoke', row.prefix, row.name)
+    return reply.status(204).send()
+  })
 }
