@@ -4,7 +4,10 @@
 import { build } from 'esbuild'
 
 const root = new URL('..', import.meta.url).pathname
-const external = ['better-sqlite3', 'sharp', 'pg-native', '@node-rs/argon2'].flatMap((name) => [name, `${name}/*`])
+const external = ['better-sqlite3', 'sharp', 'pg-native', '@node-rs/argon2'].flatMap((name) => [
+  name,
+  `${name}/*`,
+])
 
 await build({
   absWorkingDir: root,
