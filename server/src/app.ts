@@ -8,8 +8,10 @@ import { migrate } from './db/migrations'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
+import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
 import { requestSerializer } from './http/log-redaction'
+import { metrics } from './http/metrics'
 import { nulGuard } from './http/nul-guard'
 import { securityHeaders } from './http/security-headers'
 import { type Clock, systemClock } from './lib/clock'
@@ -67,7 +69,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   })
 
-  const { db, engine } = connectDatabase({
+  const { db, engine, pool } = connectDatabase({
     ...config,
     onIdleError: (error) => app.log.warn({ err: error.message }, 'database connection lost'),
   })
@@ -80,6 +82,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     ...(options.storage === undefined ? {} : { storage: options.storage }),
   })
   app.decorate('services', services)
+  // Before every route, so their hooks see each request.
+  metrics(app, { pool, cache: services.cache })
+  healthRoutes(app, { db, engine, storage: services.storage })
 
   jsonBody(app)
   errorHandler(app)

@@ -12,6 +12,8 @@ pg.types.setTypeParser(20, (value: string) => Number(value))
 export interface DatabaseHandle {
   db: Kysely<Database>
   engine: Engine
+  /** PostgreSQL's pool, for its gauges and for connections of our own (LISTEN). */
+  pool?: pg.Pool
 }
 
 export interface ConnectOptions {
@@ -30,6 +32,7 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) }),
       engine: 'postgres',
+      pool,
     }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })

@@ -251,9 +251,8 @@ function singleCharacters(): Migration {
   }
 }
 
-/** Brings the schema up to date; the same migrations run on both engines. */
-export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({
+function migrator(db: Kysely<Database>, engine: Engine): Migrator {
+  return new Migrator({
     db,
     // A migration re-run out of order (as an upgrade test does) must not stop the ones after it.
     allowUnorderedMigrations: true,
@@ -266,9 +265,22 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<voi
       }),
     },
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+/**
+ * Brings the schema up to date; the same migrations run on both engines. On PostgreSQL the
+ * migrator holds one advisory lock for the whole run, so instances starting at once take turns.
+ */
+export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const { error, results } = await migrator(db, engine).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined || failed !== undefined) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+/** Names of the migrations this build knows that the database has not run. */
+export async function pendingMigrations(db: Kysely<Database>, engine: Engine): Promise<string[]> {
+  const known = await migrator(db, engine).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name)
 }

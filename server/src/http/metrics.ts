@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type pg from 'pg'
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
+
+const UPLOAD_ROUTE = '/api/item/add'
+const SMS_ROUTE = '/api/sms/sendVerificationCode'
+
+export interface MetricsDeps {
+  pool: pg.Pool | undefined
+  /** Entries the reply cache holds, and whether it may cache now. */
+  cache: { readonly entries: number; readonly enabled?: boolean }
+}
+
+/** The route pattern, never the raw address, so a scan of made-up paths adds no series. */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? 'unmatched'
+}
+
+/**
+ * `/metrics` in the Prometheus text format, on a registry of this app's own: requests and their
+ * latency by route, the database pool, uploads under way and SMS sends and refusals. The proxy
+ * keeps it from the public; only the instance's own port serves it.
+ */
+export function metrics(app: FastifyInstance, deps: MetricsDeps) {
+  const register = new Registry()
+  collectDefaultMetrics({ register })
+  const requests = new Counter({
+    name: 'lawdesk_http_requests_total',
+    help: 'Requests answered, by method, route pattern and status code.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [register],
+  })
+  const latency = new Histogram({
+    name: 'lawdesk_http_request_duration_seconds',
+    help: 'Time from request to answer, by method and route pattern.',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [register],
+  })
+  let uploadsInFlight = 0
+  new Gauge({
+    name: 'lawdesk_uploads_in_progress',
+    help: 'Submissions with photos being received, decoded or stored.',
+    registers: [register],
+    collect() {
+      this.set(uploadsInFlight)
+    },
+  })
+  const sms = new Counter({
+    name: 'lawdesk_sms_requests_total',
+    help: 'Verification-code requests, by outcome: sent or refused (limits, token, number).',
+    labelNames: ['outcome'] as const,
+    registers: [register],
+  })
+  new Gauge({
+    name: 'lawdesk_reply_cache_entries',
+    help: 'Public replies held in this instance\u2019s cache.',
+    registers: [register],
+    collect() {
+      this.set(deps.cache.entries)
+    },
+  })
+  new Gauge({
+    name: 'lawdesk_reply_cache_enabled',
+    help: '1 while this instance may cache replies (the change channel is up), else 0.',
+    registers: [register],
+    collect() {
+      this.set(deps.cache.enabled === false ? 0 : 1)
+    },
+  })
+  const { pool } = deps
+  if (pool !== undefined) {
+    new Gauge({
+      name: 'lawdesk_db_pool_connections',
+      help: 'PostgreSQL pool connections, by state.',
+      labelNames: ['state'] as const,
+      registers: [register],
+      collect() {
+        this.set({ state: 'total' }, pool.totalCount)
+        this.set({ state: 'idle' }, pool.idleCount)
+        this.set({ state: 'waiting' }, pool.waitingCount)
+      },
+    })
+  }
+
+  const started = new WeakMap<FastifyRequest, boolean>()
+  app.addHook('onRequest', async (request) => {
+    if (routeOf(request) === UPLOAD_ROUTE && request.method === 'POST') {
+      uploadsInFlight++
+      started.set(request, true)
+    }
+  })
+  const uploadDone = (request: FastifyRequest) => {
+    if (started.delete(request)) uploadsInFlight--
+  }
+  app.addHook('onRequestAbort', async (request) => uploadDone(request))
+  app.addHook('onResponse', async (request, reply) => {
+    uploadDone(request)
+    const route = routeOf(request)
+    requests.inc({ method: request.method, route, status: String(reply.statusCode) })
+    latency.observe({ method: request.method, route }, reply.elapsedTime / 1000)
+    if (route === SMS_ROUTE) sms.inc({ outcome: reply.statusCode === 200 ? 'sent' : 'refused' })
+  })
+
+  app.get('/metrics', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').type(register.contentType)
+    return register.metrics()
+  })
+}

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { PhotoStorage } from '../../src/services/photo-storage'
+import { ENGINE, SHIPPED_SMS_TOKEN, startApp, type TestApp } from '../helpers/test-app'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const readOnlyStore: PhotoStorage = {
+  put: async () => {
+    throw new Error('EROFS: read-only file system')
+  },
+  read: async () => undefined,
+  remove: async () => {},
+  keysBefore: async () => [],
+}
+
+describe('health and readiness', () => {
+  it('answers /healthz and reports every check ready, leaving no probe behind', async () => {
+    t = await startApp()
+    const health = await t.app.inject({ url: '/healthz' })
+    expect(health.statusCode).toBe(200)
+    const ready = await t.app.inject({ url: '/readyz' })
+    expect(ready.statusCode).toBe(200)
+    expect(ready.headers['cache-control']).toBe('no-store')
+    expect(ready.json()).toEqual({
+      code: 'success',
+      msg: '',
+      checks: { database: 'ok', migrations: 'ok', storage: 'ok' },
+    })
+    expect(await t.app.services.storage.keysBefore(Date.now() + 60_000)).toEqual([])
+  })
+
+  it('is not ready while the photo store refuses writes', async () => {
+    t = await startApp({}, { storage: readOnlyStore })
+    const ready = await t.app.inject({ url: '/readyz' })
+    expect(ready.statusCode).toBe(503)
+    expect(ready.json()).toEqual({
+      code: 'error',
+      msg: '照片存储不可写',
+      checks: { database: 'ok', migrations: 'ok', storage: 'failed' },
+    })
+  })
+
+  it('is not ready when a migration this build knows has not run', async () => {
+    t = await startApp()
+    await t.app.services.db
+      .deleteFrom('kysely_migration' as never)
+      .where('name', '=', '0004_console')
+      .execute()
+    const ready = await t.app.inject({ url: '/readyz' })
+    expect(ready.statusCode).toBe(503)
+    expect(ready.json()).toMatchObject({ msg: '数据库结构未更新', checks: { migrations: 'failed' } })
+  })
+})
+
+describe('/metrics', () => {
+  it('counts requests by route pattern, SMS outcomes and exposes the pool on PostgreSQL', async () => {
+    t = await startApp()
+    const sms = (token: string, mobiles: string) =>
+      t?.app.inject({
+        method: 'POST',
+        url: '/api/sms/sendVerificationCode',
+        payload: { content: '', mobiles, token },
+      })
+    await t.app.inject({ url: '/api/news/list?page_size=5&page_index=1' })
+    await t.app.inject({ url: '/api/news/list?page_size=5&page_index=2' })
+    await t.app.inject({ url: '/api/no/such/thing-12345' })
+    await sms(SHIPPED_SMS_TOKEN, '13800000001')
+    await sms(SHIPPED_SMS_TOKEN, '13800000001')
+    await sms('wrong', '13800000002')
+
+    const res = await t.app.inject({ url: '/metrics' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/)
+    const text = res.body
+    expect(text).toContain('lawdesk_http_requests_total{method="GET",route="/api/news/list",status="200"} 2')
+    expect(text).toMatch(
+      /lawdesk_http_request_duration_seconds_count\{method="GET",route="\/api\/news\/list"\} 2/,
+    )
+    expect(text).toContain('route="unmatched",status="404"} 1')
+    expect(text).not.toContain('thing-12345')
+    expect(text).toContain('lawdesk_sms_requests_total{outcome="sent"} 1')
+    expect(text).toContain('lawdesk_sms_requests_total{outcome="refused"} 2')
+    expect(text).toContain('lawdesk_uploads_in_progress 0')
+    if (ENGINE === 'postgres') expect(text).toMatch(/lawdesk_db_pool_connections\{state="total"\} [1-9]/)
+    else expect(text).not.toContain('lawdesk_db_pool_connections')
+  })
+})
