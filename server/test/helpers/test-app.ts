@@ -24,7 +24,8 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-async function freshDatabaseUrl(): Promise<string> {
+/** A new, empty database on the run's PostgreSQL. */
+export async function freshDatabaseUrl(): Promise<string> {
   const base = new URL(inject('postgresUrl'))
   const name = `t_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: base.toString() })

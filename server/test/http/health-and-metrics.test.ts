@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PhotoStorage } from '../../src/services/photo-storage'
 import { ENGINE, SHIPPED_SMS_TOKEN, startApp, type TestApp } from '../helpers/test-app'
@@ -46,10 +47,7 @@ describe('health and readiness', () => {
 
   it('is not ready when a migration this build knows has not run', async () => {
     t = await startApp()
-    await t.app.services.db
-      .deleteFrom('kysely_migration' as never)
-      .where('name', '=', '0004_console')
-      .execute()
+    await sql`delete from kysely_migration where name = '0004_console'`.execute(t.app.services.db)
     const ready = await t.app.inject({ url: '/readyz' })
     expect(ready.statusCode).toBe(503)
     expect(ready.json()).toMatchObject({ msg: '数据库结构未更新', checks: { migrations: 'failed' } })
