@@ -2,6 +2,7 @@
 import './styles/base.css'
 import './styles/platform.css'
 import './core/widgets/toast.css'
+import { followElderModeIn } from './core/elder-mode'
 import { isNativeShell } from './platform/native-shell'
 import { installPlatform } from './platform/platform'
 import { registerServiceWorker } from './platform/runtime/resource-cache'
@@ -23,6 +24,8 @@ const platformOptions = {
   windowLayer: layer('windows'),
   dialogLayer: layer('dialogs'),
   loadWindowPage,
+  // Each window is an app of its own: it reads the elder mode when it starts and follows changes.
+  setupWindowApp: followElderModeIn,
   appVersion: __APP_VERSION__,
 }
 function launch(): void {

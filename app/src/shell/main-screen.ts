@@ -1,5 +1,6 @@
 // Builds the main screen on the launch page.
 import { createApp } from 'vue'
+import { followElderModeIn } from '@/core/elder-mode'
 import { platform } from '@/platform/platform'
 import { createMainBackHandler } from './back-key-handler'
 import MainScreen from './MainScreen.vue'
@@ -21,6 +22,7 @@ export function buildMainScreen(mount: HTMLElement, launched: Promise<void>) {
   const router = createAppRouter()
   const app = createApp(MainScreen)
   app.use(router)
+  followElderModeIn(app)
   app.mount(mount)
   // The back-key rule comes after the launch services' own start-up work.
   void launched.then(() => platform().backKey.setMainHandler(createMainBackHandler(router)))

@@ -1,4 +1,5 @@
 // In-page dialogs in the look of the phone's own. Never window.alert/confirm: they block the thread.
+import { trapFocus, uniqueId } from '../focus-trap'
 import type { ActionSheetOptions, ConfirmOptions, DialogChoice, Dialogs, WaitingHandle } from './types'
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
@@ -31,7 +32,23 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
       })
     }
     layer.append(backdrop)
-    return { box, remove: () => backdrop.remove() }
+    let release: () => void = () => undefined
+    return {
+      box,
+      /** Names the box by one of its texts and moves focus in once its content is there. */
+      open(name: HTMLElement | string) {
+        if (typeof name === 'string') box.setAttribute('aria-label', name)
+        else {
+          name.id = uniqueId('ld-dialog-name')
+          box.setAttribute('aria-labelledby', name.id)
+        }
+        release = trapFocus(box)
+      },
+      remove: () => {
+        release()
+        backdrop.remove()
+      },
+    }
   }
 
   return {
@@ -44,9 +61,11 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
 
     alert(message, options) {
       return new Promise<void>((resolve) => {
-        const { box, remove } = modal('ld-dialog', null)
-        if (options?.title) box.append(element('div', 'ld-dialog__title', options.title))
-        box.append(element('div', 'ld-dialog__message', message))
+        const { box, open, remove } = modal('ld-dialog', null)
+        const title = options?.title ? element('div', 'ld-dialog__title', options.title) : null
+        if (title) box.append(title)
+        const text = element('div', 'ld-dialog__message', message)
+        box.append(text)
         const actions = element('div', 'ld-dialog__actions')
         actions.append(
           button(options?.button ?? '确定', 'ld-dialog__button', () => {
@@ -55,6 +74,7 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           }),
         )
         box.append(actions)
+        open(title ?? text)
       })
     },
 
@@ -64,14 +84,16 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           remove()
           resolve({ index })
         }
-        const { box, remove } = modal('ld-dialog', () => done(-1))
-        box.append(element('div', 'ld-dialog__title', options.title))
+        const { box, open, remove } = modal('ld-dialog', () => done(-1))
+        const title = element('div', 'ld-dialog__title', options.title)
+        box.append(title)
         box.append(element('div', 'ld-dialog__message', options.message))
         const actions = element('div', 'ld-dialog__actions')
         options.buttons.forEach((label, index) => {
           actions.append(button(label, 'ld-dialog__button', () => done(index)))
         })
         box.append(actions)
+        open(title)
       })
     },
 
@@ -81,14 +103,16 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           remove()
           resolve({ index })
         }
-        const { box, remove } = modal('ld-sheet', () => done(-1))
-        if (options.title) box.append(element('div', 'ld-sheet__title', options.title))
+        const { box, open, remove } = modal('ld-sheet', () => done(-1))
+        const title = options.title ? element('div', 'ld-sheet__title', options.title) : null
+        if (title) box.append(title)
         options.buttons.forEach((spec, index) => {
           const className =
             spec.style === 'destructive' ? 'ld-sheet__button is-destructive' : 'ld-sheet__button'
           box.append(button(spec.title, className, () => done(index)))
         })
         box.append(button(options.cancel, 'ld-sheet__button ld-sheet__cancel', () => done(-1)))
+        open(title ?? '请选择')
       })
     },
 

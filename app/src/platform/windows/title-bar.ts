@@ -12,7 +12,8 @@ export interface TitleBarActions {
 export function buildTitleBar(style: TitleBarStyle, actions: TitleBarActions): HTMLElement {
   const bar = document.createElement('div')
   bar.className = 'ld-titlebar'
-  bar.style.background = style.backgroundColor
+  // Through custom properties, so that the elder mode's stylesheet can put its own in their place.
+  bar.style.setProperty('--ld-titlebar-bg', style.backgroundColor)
   bar.style.color = style.titleColor
 
   const title = document.createElement('div')
@@ -38,7 +39,7 @@ export function buildTitleBar(style: TitleBarStyle, actions: TitleBarActions): H
     button.textContent = spec.text
     button.style.color = spec.color
     button.style.width = spec.width
-    button.style.fontSize = spec.fontSize
+    button.style.setProperty('--ld-titlebar-button-size', spec.fontSize)
     button.style.fontWeight = spec.fontWeight
     button.addEventListener('click', () => actions.button(index))
     bar.append(button)

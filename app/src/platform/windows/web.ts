@@ -1,6 +1,7 @@
 // Windows as layers stacked over the main screen. Each layer mounts its page as a Vue app of its own,
 // so a window shares nothing with the main screen but the key-value store and its extras.
 import { type App, type Component, createApp } from 'vue'
+import { trapFocus, uniqueId } from '../focus-trap'
 import { CURRENT_WINDOW } from './current'
 import { buildTitleBar } from './title-bar'
 import type {
@@ -48,6 +49,7 @@ class WebWindow implements WindowHandle {
   private app: App | null = null
   private exports: WindowPageExports | null = null
   backHandler: (() => void) | null = null
+  private releaseFocus: (() => void) | null = null
   visible = false
   closed = false
 
@@ -62,6 +64,7 @@ class WebWindow implements WindowHandle {
     this.root.className = 'ld-window'
     this.root.dataset.windowId = id
     this.root.setAttribute('role', 'dialog')
+    this.root.setAttribute('aria-modal', 'true')
     Object.assign(this.root.style, {
       width: style.width ?? '100%',
       height: style.height ?? '100%',
@@ -70,16 +73,22 @@ class WebWindow implements WindowHandle {
     })
     this.body = document.createElement('div')
     this.body.className = 'ld-window__body'
+    // Focusable so that a keyboard can scroll it.
+    this.body.tabIndex = 0
     this.root.append(this.body)
     const bar = style.titleNView
     if (bar) {
       this.body.style.paddingTop = `${TITLE_BAR_HEIGHT}px`
-      this.root.append(
-        buildTitleBar(bar, {
-          back: () => this.pressBack(),
-          button: () => this.exports?.Share?.(),
-        }),
-      )
+      const titleBar = buildTitleBar(bar, {
+        back: () => this.pressBack(),
+        button: () => this.exports?.Share?.(),
+      })
+      const title = titleBar.querySelector('.ld-titlebar__title')
+      if (title) {
+        title.id = uniqueId('ld-window-title')
+        this.root.setAttribute('aria-labelledby', title.id)
+      }
+      this.root.append(titleBar)
     }
     this.body.addEventListener('scroll', this.onScroll, { passive: true })
   }
@@ -100,6 +109,19 @@ class WebWindow implements WindowHandle {
     this.body.append(holder)
     this.app = app
     this.exports = app.mount(holder) as WindowPageExports
+    this.nameFromPage()
+  }
+
+  /** A window without a title bar is named by its page's first heading or label. */
+  private nameFromPage(): void {
+    if (this.root.hasAttribute('aria-labelledby') || this.root.hasAttribute('aria-label')) return
+    const named = this.body.querySelector('h1, h2, h3, [aria-label]')
+    const label = named?.getAttribute('aria-label')
+    if (label) this.root.setAttribute('aria-label', label)
+    else if (named) {
+      named.id ||= uniqueId('ld-window-title')
+      this.root.setAttribute('aria-labelledby', named.id)
+    }
   }
 
   pressBack(): void {
@@ -113,6 +135,8 @@ class WebWindow implements WindowHandle {
     this.visible = true
     this.manager.raise(this)
     this.root.hidden = false
+    this.nameFromPage()
+    this.releaseFocus ??= trapFocus(this.root)
     const animation = options.animation ?? 'none'
     if (animation === 'none') return
     const duration = options.duration ?? 200
@@ -124,6 +148,8 @@ class WebWindow implements WindowHandle {
   async hide(): Promise<void> {
     this.visible = false
     this.root.hidden = true
+    this.releaseFocus?.()
+    this.releaseFocus = null
   }
 
   async close(): Promise<void> {
@@ -134,6 +160,8 @@ class WebWindow implements WindowHandle {
     this.maskTaps.clear()
     this.bottoms.clear()
     this.backHandler = null
+    this.releaseFocus?.()
+    this.releaseFocus = null
     this.app?.unmount()
     this.app = null
     this.exports = null

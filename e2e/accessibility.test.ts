@@ -1,0 +1,116 @@
+// axe-core over every screen and window of the built app, in the normal mode and in elder mode: no
+// serious or critical violation may remain. The elder-mode switch takes effect at once everywhere.
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { backHome, SCREENS } from './support/screens'
+import { type RunningServer, startServer } from './support/server'
+
+let browser: Browser
+let server: RunningServer
+
+beforeAll(async () => {
+  ;[browser, server] = await Promise.all([launchBrowser(), startServer()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function openApp(elder: boolean): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((on) => {
+    localStorage.setItem('consent', '1')
+    if (on) localStorage.setItem('elder', '1')
+  }, elder)
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
+  return page
+}
+
+// The title bars' "#009DE2" with white text (3.03:1) is the app's fixed colour in the normal mode;
+// elder mode darkens it. Every other text must reach its ratio in both modes.
+const FIXED_BRAND = /^#009de2$/i
+
+interface Finding {
+  rule: string
+  impact: string
+  target: string
+}
+
+async function seriousFindings(page: Page, elder: boolean): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => {
+          if (elder || violation.id !== 'color-contrast') return true
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+          return !(FIXED_BRAND.test(data?.fgColor ?? '') || FIXED_BRAND.test(data?.bgColor ?? ''))
+        })
+        .map((node) => ({
+          rule: violation.id,
+          impact: violation.impact ?? '',
+          target: node.target.join(' '),
+        })),
+    )
+}
+
+describe.each([
+  ['normal mode', false],
+  ['elder mode', true],
+])('axe-core in the %s', (_mode, elder) => {
+  let page: Page
+  beforeAll(async () => {
+    page = await openApp(elder)
+  })
+
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))('%s', async (name, screen) => {
+    await screen.open(page)
+    const findings = await seriousFindings(page, elder)
+    if (elder) await page.screenshot({ path: `${screenshotDir()}/elder-${name}.png` })
+    await backHome(page)
+    expect(findings).toEqual([])
+  })
+})
+
+describe('the elder-mode switch', () => {
+  it('enlarges the main screen and an open window at once, and is kept for the next start', async () => {
+    const page = await openApp(false)
+    const size = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize))
+    const normalBody = await size('body')
+    await page.getByRole('button', { name: '设置' }).tap()
+    const toggle = page.getByRole('switch', { name: '长辈模式' })
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await toggle.tap()
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    expect(await size('body')).toBeGreaterThanOrEqual(18)
+    expect(await size('body')).toBeCloseTo(normalBody * 1.3, 1)
+    await page.screenshot({ path: `${screenshotDir()}/elder-switch-on.png` })
+
+    await page.reload()
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
+    await page.getByRole('button', { name: '设置' }).tap()
+    expect(await page.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked')).toBe('true')
+    await page.keyboard.press('Escape')
+    await page.locator('.ld-home__news > li').first().tap()
+    const title = page.locator('[data-window-id="detail"] .ld-titlebar__title')
+    await title.waitFor()
+    const elderTitle = Number.parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize))
+    // A change made while a window is open reaches it too.
+    await page.evaluate(() => {
+      localStorage.removeItem('elder')
+      window.dispatchEvent(new StorageEvent('storage', { key: 'elder' }))
+    })
+    await expect
+      .poll(async () => Number.parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize)))
+      .toBeCloseTo(elderTitle / 1.3, 1)
+  })
+})
