@@ -1,5 +1,5 @@
 import type { Services } from '../services/create-services'
-import { isRole, type Role } from '../staff/roles'
+import { isRole, type Role } from '../services/staff/roles'
 
 export const STAFF_USAGE = `  staff-add <username> --role admin[,editor,expert,handler] [--name 显示名] [--expert EXPERT_ID]
            reads the password from standard input (at least 10 characters)

@@ -10,11 +10,11 @@ import { itemRepository } from '../repositories/item-repository'
 import { newsRepository } from '../repositories/news-repository'
 import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
-import { staffServices } from '../staff/staff-services'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
 import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './sms-gateway'
+import { staffServices } from './staff/staff-services'
 import { submissionService } from './submission-service'
 
 export interface ServiceOptions {

@@ -17,7 +17,7 @@ import {
 } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
 import type { DictRow } from '../../repositories/catalog-repository'
-import { type StaffMember, staffMember } from '../../staff/staff-repository'
+import { type StaffMember, staffMember } from '../../repositories/staff/staff-repository'
 import { actorOf, sendError } from './console-auth'
 import { type ConsoleContext, pageOf } from './console-context'
 

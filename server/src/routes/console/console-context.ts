@@ -1,12 +1,12 @@
 import type { ServerConfig } from '../../config'
-import type { articleList } from '../../console/article-list'
-import type { CaseService } from '../../console/case-service'
-import type { ConsultationService } from '../../console/consultation-service'
-import type { DictService } from '../../console/dict-service'
-import type { MediaService } from '../../console/media-service'
-import type { SlideService } from '../../console/slide-service'
 import { formatTime } from '../../lib/clock'
+import type { articleList } from '../../repositories/console/article-repository'
+import type { CaseRepository } from '../../repositories/console/case-repository'
+import type { ConsultationRepository } from '../../repositories/console/consultation-repository'
+import type { DictRepository } from '../../repositories/console/dict-repository'
+import type { SlideRepository } from '../../repositories/console/slide-repository'
 import type { AdminService } from '../../services/admin-service'
+import type { MediaService } from '../../services/console/media-service'
 import type { Services } from '../../services/create-services'
 
 export const PAGE_SIZE = 20
@@ -16,11 +16,11 @@ export interface ConsoleContext {
   services: Services
   admin: AdminService
   articles: ReturnType<typeof articleList>
-  cases: CaseService
-  consultations: ConsultationService
+  cases: CaseRepository
+  consultations: ConsultationRepository
   media: MediaService
-  dicts: DictService
-  slides: SlideService
+  dicts: DictRepository
+  slides: SlideRepository
   origin(request: import('fastify').FastifyRequest): string
   time(ms: number): string
 }

@@ -1,13 +1,14 @@
 import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { articleList } from '../../console/article-list'
-import { caseService } from '../../console/case-service'
-import { consultationService } from '../../console/consultation-service'
-import { dictService } from '../../console/dict-service'
-import { mediaService } from '../../console/media-service'
-import { slideService } from '../../console/slide-service'
+import { articleList } from '../../repositories/console/article-repository'
+import { caseRepository } from '../../repositories/console/case-repository'
+import { consultationRepository } from '../../repositories/console/consultation-repository'
+import { dictRepository } from '../../repositories/console/dict-repository'
+import { mediaFileRepository } from '../../repositories/console/media-file-repository'
+import { slideRepository } from '../../repositories/console/slide-repository'
 import { adminService } from '../../services/admin-service'
+import { mediaService } from '../../services/console/media-service'
 import type { RouteContext } from '../context'
 import { adminRoutes } from './admin-routes'
 import { consoleGuard, sendError } from './console-auth'
@@ -36,17 +37,17 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
     services,
     admin: adminService(services, config.utcOffsetMinutes),
     articles: articleList(services.db, services.engine),
-    cases: caseService(services.db, services.clock, config.utcOffsetMinutes, changed),
-    consultations: consultationService(services.db, changed),
+    cases: caseRepository(services.db, services.clock, config.utcOffsetMinutes, changed),
+    consultations: consultationRepository(services.db, changed),
     media: mediaService(
-      services.db,
+      mediaFileRepository(services.db),
       services.storage,
       services.clock,
       path.join(config.dataDir, 'media'),
       config.videoUploadBytes,
     ),
-    dicts: dictService(services.db, changed),
-    slides: slideService(services.db, changed),
+    dicts: dictRepository(services.db, changed),
+    slides: slideRepository(services.db, changed),
     origin: route.origin,
     time: timeText(config),
   }

@@ -14,10 +14,10 @@ import {
 } from '@lawdesk/contract/console'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { videoTooLarge } from '../../console/media-service'
 import { COLUMNS, SUB_COLUMNS } from '../../lib/columns'
 import type { NewsRow } from '../../repositories/news-repository'
 import type { NewsFields } from '../../services/admin-service'
+import { videoTooLarge } from '../../services/console/media-service'
 import { actorOf, sendError, sessionOf } from './console-auth'
 import { type ConsoleContext, pageOf } from './console-context'
 

@@ -11,8 +11,8 @@ import {
   ModerationQuery,
 } from '@lawdesk/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CaseEventRow, CaseStateName } from '../../console/case-service'
 import { maskName } from '../../lib/privacy'
+import type { CaseEventRow, CaseStateName } from '../../repositories/console/case-repository'
 import type { ItemRow } from '../../repositories/item-repository'
 import { actorOf, sendError, sessionOf } from './console-auth'
 import { type ConsoleContext, pageOf } from './console-context'

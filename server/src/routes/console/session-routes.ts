@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PasswordChangeBody, SessionReply, SignInBody } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
-import type { StaffMember } from '../../staff/staff-repository'
-import type { StaffServices } from '../../staff/staff-services'
+import type { StaffMember } from '../../repositories/staff/staff-repository'
+import type { StaffServices } from '../../services/staff/staff-services'
 import { actorOf, clearSessionCookie, sendError, sessionOf, setSessionCookie } from './console-auth'
 
 export function sessionUser(staff: StaffMember) {

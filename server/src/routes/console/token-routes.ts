@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiTokenBody, ApiTokenCreated, ApiTokenList, IdParams } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
-import type { ApiTokenRow } from '../../staff/api-tokens'
+import type { ApiTokenRow } from '../../services/staff/api-tokens'
 import { actorOf, sendError, sessionOf } from './console-auth'
 import type { ConsoleContext } from './console-context'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { IDLE_MS, MAX_AGE_MS } from '../../../src/staff/session-store'
-import { SIGNIN_REFUSED } from '../../../src/staff/signin-service'
+import { IDLE_MS, MAX_AGE_MS } from '../../../src/services/staff/session-store'
+import { SIGNIN_REFUSED } from '../../../src/services/staff/signin-service'
 import { addStaff, cookieOf, signIn, staffClient } from '../../helpers/console'
 import { startApp, type TestApp } from '../../helpers/test-app'
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
+import type { Database } from '../../db/tables'
 
 /** Consultations as the console sees them: an expert's own queue, and moderation of the public list. */
-export function consultationService(db: Kysely<Database>, changed: () => void) {
+export function consultationRepository(db: Kysely<Database>, changed: () => void) {
   return {
     /** Addressed to the expert, or addressed to nobody and of the expert's category. */
     async forExpert(
@@ -55,4 +55,4 @@ export function consultationService(db: Kysely<Database>, changed: () => void) {
   }
 }
 
-export type ConsultationService = ReturnType<typeof consultationService>
+export type ConsultationRepository = ReturnType<typeof consultationRepository>

@@ -4,11 +4,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
-import type { Clock } from '../lib/clock'
-import { reencodePhoto } from '../services/photo-encoder'
-import type { PhotoStorage } from '../services/photo-storage'
+import type { Clock } from '../../lib/clock'
+import type { MediaFileRepository } from '../../repositories/console/media-file-repository'
+import { reencodePhoto } from '../photo-encoder'
+import type { PhotoStorage } from '../photo-storage'
 
 export const videoTooLarge = (bytes: number) => `视频不能超过${Math.floor(bytes / 1024 / 1024)}MB`
 
@@ -26,7 +25,7 @@ export function sniffMp4(head: Buffer): boolean {
  * the served media folder.
  */
 export function mediaService(
-  db: Kysely<Database>,
+  files: MediaFileRepository,
   storage: PhotoStorage,
   clock: Clock,
   mediaDir: string,
@@ -41,7 +40,7 @@ export function mediaService(
         return { ok: false, status: 415, message: '图片无效：只能上传 JPEG、PNG、WebP、GIF 或 HEIC 图片' }
       const key = `${randomUUID()}.jpg`
       // The row goes first: a crash in between leaves a row without a file, never a file the sweep removes early.
-      await db.insertInto('media_file').values({ storage_key: key, staff_id: staffId, at: clock() }).execute()
+      await files.add(key, staffId, clock())
       await storage.put(key, encoded.jpeg)
       return { ok: true, url: `/files/${key}` }
     },

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely'
-import type { Database, Engine } from '../db/tables'
-import type { NewsRow } from '../repositories/news-repository'
+import type { Database, Engine } from '../../db/tables'
+import type { NewsRow } from '../news-repository'
 
 export interface ArticleFilter {
   column: string

@@ -1,10 +1,13 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
-import type { Clock } from '../lib/clock'
-import type { AuditLog } from './audit-log'
+import type { Clock } from '../../lib/clock'
+import type { AuditLog } from '../../repositories/staff/audit-repository'
+import type { SigninTryRepository } from '../../repositories/staff/signin-try-repository'
+import {
+  type StaffMember,
+  type StaffRepository,
+  staffMember,
+} from '../../repositories/staff/staff-repository'
 import { checkPassword, decoyHash } from './passwords'
 import type { SessionStore } from './session-store'
-import { type StaffMember, type StaffRepository, staffMember } from './staff-repository'
 
 export const MAX_WRONG_PASSWORDS = 5
 export const LOCK_MS = 15 * 60_000
@@ -21,7 +24,7 @@ export type SignIn =
 
 /** Password sign-in with a per-account lock and a per-address limit, both kept in the database. */
 export function signinService(
-  db: Kysely<Database>,
+  tries: SigninTryRepository,
   clock: Clock,
   staff: StaffRepository,
   sessions: SessionStore,
@@ -29,26 +32,11 @@ export function signinService(
 ) {
   const decoy = decoyHash()
 
-  async function clientTries(client: string, now: number): Promise<number> {
-    await db
-      .deleteFrom('signin_try')
-      .where('at', '<', now - CLIENT_WINDOW_MS)
-      .execute()
-    await db.insertInto('signin_try').values({ client, at: now }).execute()
-    const row = await db
-      .selectFrom('signin_try')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('client', '=', client)
-      .where('at', '>=', now - CLIENT_WINDOW_MS)
-      .executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
-
   return {
     async signIn(username: string, password: string, client: string): Promise<SignIn> {
       const now = clock()
       const actor = { id: null, name: username.slice(0, 64), client }
-      if ((await clientTries(client, now)) > CLIENT_TRIES) {
+      if ((await tries.recordAndCount(client, now, now - CLIENT_WINDOW_MS)) > CLIENT_TRIES) {
         await audit.record(actor, 'signin.throttled')
         return { ok: false, status: 429, message: SIGNIN_THROTTLED }
       }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { AuditTable, Database } from '../db/tables'
-import type { Clock } from '../lib/clock'
+import type { AuditTable, Database } from '../../db/tables'
+import type { Clock } from '../../lib/clock'
 
 export type AuditRow = Omit<AuditTable, 'id'> & { id: number }
 

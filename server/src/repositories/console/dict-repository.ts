@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
+import type { Database } from '../../db/tables'
 
 export const DICT_TYPES = { 'question-categories': 'zjdy', 'complaint-categories': 'tswq' } as const
 export type DictKindName = keyof typeof DICT_TYPES
 
 /** The two category dictionaries the app's forms offer, edited by entry id. */
-export function dictService(db: Kysely<Database>, changed: () => void) {
+export function dictRepository(db: Kysely<Database>, changed: () => void) {
   const entries = (kind: DictKindName) =>
     db.selectFrom('dict_entry').selectAll().where('data_type', '=', DICT_TYPES[kind])
   return {
@@ -55,4 +55,4 @@ export function dictService(db: Kysely<Database>, changed: () => void) {
   }
 }
 
-export type DictService = ReturnType<typeof dictService>
+export type DictRepository = ReturnType<typeof dictRepository>

@@ -1,15 +1,15 @@
-import type { Clock } from '../lib/clock'
-import type { CatalogRepository } from '../repositories/catalog-repository'
-import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
-import type { Role } from './roles'
-import type { SessionStore } from './session-store'
+import type { Clock } from '../../lib/clock'
+import type { CatalogRepository } from '../../repositories/catalog-repository'
 import {
   type StaffMember,
   type StaffPatch,
   type StaffRepository,
   staffMember,
   USERNAME_PATTERN,
-} from './staff-repository'
+} from '../../repositories/staff/staff-repository'
+import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
+import type { Role } from './roles'
+import type { SessionStore } from './session-store'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
 

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
-import type { CaseEventTable, Database } from '../db/tables'
-import { type Clock, formatTime } from '../lib/clock'
+import type { CaseEventTable, Database } from '../../db/tables'
+import { type Clock, formatTime } from '../../lib/clock'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export type CaseStateName = (typeof CASE_STATES)[number]
@@ -17,7 +17,7 @@ export interface Handler {
 export type CaseChange = { ok: true; from: string } | { ok: false; status: number; message: string }
 
 /** Complaints and feedback as staff handle them: a state, internal notes and the history of both. */
-export function caseService(
+export function caseRepository(
   db: Kysely<Database>,
   clock: Clock,
   utcOffsetMinutes: number,
@@ -103,4 +103,4 @@ export function caseService(
   }
 }
 
-export type CaseService = ReturnType<typeof caseService>
+export type CaseRepository = ReturnType<typeof caseRepository>

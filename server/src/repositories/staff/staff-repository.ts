@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database, StaffTable } from '../db/tables'
-import { formatRoles, parseRoles, type Role } from './roles'
+import type { Database, StaffTable } from '../../db/tables'
+import { formatRoles, parseRoles, type Role } from '../../services/staff/roles'
 
 export type StaffRow = Omit<StaffTable, 'id'> & { id: number }
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/tables'
+import type { Database } from '../../db/tables'
 
 /** Slides in display order, all of them (the app pages through the same table). */
-export function slideService(db: Kysely<Database>, changed: () => void) {
+export function slideRepository(db: Kysely<Database>, changed: () => void) {
   return {
     list: () => db.selectFrom('slide').selectAll().orderBy('sort_order').orderBy('id').execute(),
     get: (id: number) => db.selectFrom('slide').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -18,4 +18,4 @@ export function slideService(db: Kysely<Database>, changed: () => void) {
   }
 }
 
-export type SlideService = ReturnType<typeof slideService>
+export type SlideRepository = ReturnType<typeof slideRepository>
