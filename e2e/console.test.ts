@@ -618,6 +618,25 @@ describe('tour', () => {
     await editor.getByRole('menuitem', { name: '视频课堂' }).click()
     await editor.getByRole('button', { name: '新建视频' }).click()
     await editor.getByText('上传 MP4').waitFor()
+    // A page posing as a video, and one posing as a cover picture: refused in words, nothing kept.
+    const fake = {
+      name: 'lesson.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('<html><script>1</script></html>'),
+    }
+    for (const [label, path, file] of [
+      ['上传视频', '/api/console/media/video', fake],
+      ['上传封面', '/api/console/media', { ...fake, name: 'cover.jpg', mimeType: 'image/jpeg' }],
+    ] as const) {
+      const answered = editor.waitForResponse((res) => new URL(res.url()).pathname === path)
+      await editor.getByLabel(label).setInputFiles(file)
+      expect((await answered).status()).toBeGreaterThanOrEqual(400)
+      const refusal = editor.locator('.el-message--error').last()
+      await refusal.waitFor()
+      expect(await refusal.textContent()).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect(await editor.getByText('当前视频：').count()).toBe(0)
+    expect(await editor.getByRole('img', { name: '封面' }).count()).toBe(0)
     await shot(editor, 'video-editor')
 
     const page = await consoleAs('admin')
