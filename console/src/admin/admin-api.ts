@@ -1,3 +1,4 @@
+import { ROLE_NAMES as CONTRACT_ROLE_NAMES } from '@lawdesk/contract/console'
 import { request } from '@/api/client'
 import type {
   AuditEntry,
@@ -13,12 +14,7 @@ import type {
   StaffRole,
 } from '@/api/records'
 
-export const ROLE_NAMES: Record<StaffRole, string> = {
-  admin: '管理员',
-  editor: '编辑',
-  expert: '专家',
-  handler: '受理人员',
-}
+export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = CONTRACT_ROLE_NAMES
 
 export const DICT_TITLES: Record<DictKind, string> = {
   'question-categories': '咨询类别',

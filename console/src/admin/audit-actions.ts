@@ -1,33 +1,7 @@
-// The Chinese name of every audit action, for the filter and the table.
-export const AUDIT_ACTIONS: Record<string, string> = {
-  signin: '登录',
-  'signin.failed': '登录失败',
-  'signin.throttled': '登录过于频繁',
-  signout: '退出登录',
-  'password.change': '修改密码',
-  'staff.create': '新建账户',
-  'staff.update': '修改账户',
-  'staff.password-reset': '重置密码',
-  'dict.create': '新建字典项',
-  'dict.update': '修改字典项',
-  'dict.delete': '删除字典项',
-  'article.create': '新建文章',
-  'article.update': '修改文章',
-  'article.publish': '发布文章',
-  'article.withdraw': '撤回文章',
-  'article.delete': '删除文章',
-  'media.upload': '上传文件',
-  'slide.create': '新建轮播图',
-  'slide.update': '修改轮播图',
-  'slide.delete': '删除轮播图',
-  'reply.save': '保存回复',
-  'case.state': '变更办理状态',
-  'case.note': '添加内部备注',
-  'consultation.hide': '隐藏咨询',
-  'consultation.show': '恢复显示咨询',
-  'token.create': '新建API令牌',
-  'token.revoke': '撤销API令牌',
-  api: 'API调用',
-}
+// The Chinese name of every audit action, as the contract names them, for the filter and the table.
+import { AUDIT_ACTIONS } from '@lawdesk/contract/console'
 
-export const actionName = (action: string): string => AUDIT_ACTIONS[action] ?? action
+export { AUDIT_ACTIONS }
+
+export const actionName = (action: string): string =>
+  Object.hasOwn(AUDIT_ACTIONS, action) ? AUDIT_ACTIONS[action as keyof typeof AUDIT_ACTIONS] : action

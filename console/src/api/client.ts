@@ -1,5 +1,6 @@
 // The one transport to /api/console/: JSON in and out, the session cookie, the CSRF header on every
 // state-changing request, and failures as values carrying the server's Chinese message.
+import { CSRF_HEADER } from '@lawdesk/contract/console'
 import { reactive } from 'vue'
 
 export const API_BASE = '/api/console/'
@@ -68,7 +69,7 @@ export function apiUrl(path: string, query: RequestOptions['query'] = {}): strin
 export async function request<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
   const method = options.method ?? (options.json !== undefined || options.form ? 'POST' : 'GET')
   const headers: Record<string, string> = { accept: 'application/json' }
-  if (method !== 'GET' && csrf.token) headers['x-csrf-token'] = csrf.token
+  if (method !== 'GET' && csrf.token) headers[CSRF_HEADER] = csrf.token
   let body: BodyInit | undefined
   if (options.form) body = options.form
   else if (options.json !== undefined) {

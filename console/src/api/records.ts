@@ -1,17 +1,11 @@
-// The records of the console API as the console reads them.
-export type StaffRole = 'admin' | 'editor' | 'expert' | 'handler'
+// The records of the console API, as the contract package declares them for server and console.
 
-export interface StaffUser {
-  id: number
-  username: string
-  displayName: string
-  roles: StaffRole[]
-  expertId: number | null
-}
-export interface SessionReply {
-  user: StaffUser
-  csrfToken: string
-}
+import type * as C from '@lawdesk/contract/console'
+import type { Static } from '@sinclair/typebox'
+
+export type StaffRole = Static<typeof C.Role>
+export type StaffUser = Static<typeof C.SessionUser>
+export type SessionReply = Static<typeof C.SessionReply>
 
 export interface Page<T> {
   items: T[]
@@ -23,152 +17,31 @@ export interface Items<T> {
   items: T[]
 }
 
-export interface Column {
-  code: string
-  name: string
-  subs: { code: string; name: string }[]
-}
-export interface ArticleSummary {
-  id: number
-  title: string
-  column: string
-  columnName: string
-  sub: string
-  subName: string
-  releaseUnit: string
-  releaseTime: string
-  published: boolean
-  version: number
-  picPath: string | null
-  shareUrl: string | null
-}
-export interface Article extends ArticleSummary {
-  content: string
-  videoPath: string
-}
-export interface ArticleBody {
-  title: string
-  column: string
-  sub: string
-  releaseUnit: string
-  releaseTime?: string
-  content: string
-  picPath: string | null
-  videoPath: string
-}
-export interface Slide {
-  id: number
-  imgUrl: string
-  sortOrder: number
-}
-export type SlideBody = Omit<Slide, 'id'>
+export type Column = Static<typeof C.Column>
+export type ArticleSummary = Static<typeof C.ArticleSummary>
+export type Article = Static<typeof C.Article>
+export type ArticleBody = Static<typeof C.ArticleBody>
+export type Slide = Static<typeof C.Slide>
+export type SlideBody = Static<typeof C.SlideBody>
 
-export interface ConsultationSummary {
-  id: number
-  categoryName: string
-  askerName: string
-  content: string
-  addTime: string
-  answered: boolean
-  addressedToMe: boolean
-}
-export interface ConsultationDetail extends ConsultationSummary {
-  replyName: string
-  replyTime: string | null
-  replyContent: string | null
-  photos: string[]
-  version: number
-}
+export type ConsultationSummary = Static<typeof C.ConsultationSummary>
+export type ConsultationDetail = Static<typeof C.ConsultationDetail>
 
-export type CaseKind = 'complaint' | 'feedback'
-export type CaseState = '待处理' | '处理中' | '已办结'
-export interface CaseSummary {
-  id: number
-  kind: CaseKind
-  categoryName: string
-  subject: string
-  askerName: string
-  askerMobile: string
-  content: string
-  addTime: string
-  state: CaseState
-}
-export interface CaseEvent {
-  id: number
-  kind: 'note' | 'state'
-  text: string
-  fromState: string
-  toState: string
-  staffName: string
-  time: string
-}
-export interface CaseDetail extends CaseSummary {
-  photos: string[]
-  notes: CaseEvent[]
-  history: CaseEvent[]
-}
-export interface ModerationItem {
-  id: number
-  categoryName: string
-  askerName: string
-  content: string
-  addTime: string
-  answered: boolean
-  hidden: boolean
-  hiddenReason: string
-}
+export type CaseKind = Static<typeof C.CaseKind>
+export type CaseState = Static<typeof C.CaseState>
+export type CaseSummary = Static<typeof C.CaseSummary>
+export type CaseEvent = Static<typeof C.CaseEvent>
+export type CaseDetail = Static<typeof C.CaseDetail>
+export type ModerationItem = Static<typeof C.ModerationItem>
 
-export interface StaffAccount {
-  id: number
-  username: string
-  displayName: string
-  roles: StaffRole[]
-  disabled: boolean
-  expertId: number | null
-  lockedUntil: string | null
-  createdAt: string
-}
-export interface StaffCreateBody {
-  username: string
-  displayName: string
-  roles: StaffRole[]
-  expertId?: number | null
-}
-export interface StaffCreated {
-  account: StaffAccount
-  password: string
-}
-export type StaffPatchBody = Partial<Pick<StaffAccount, 'displayName' | 'roles' | 'disabled' | 'expertId'>>
-export interface ExpertChoice {
-  id: number
-  name: string
-  categoryName: string
-}
+export type StaffAccount = Static<typeof C.StaffAccount>
+export type StaffCreateBody = Static<typeof C.StaffCreateBody>
+export type StaffCreated = Static<typeof C.StaffCreated>
+export type StaffPatchBody = Static<typeof C.StaffPatchBody>
+export type ExpertChoice = Static<typeof C.ExpertChoice>
 
-export type DictKind = 'question-categories' | 'complaint-categories'
-export interface DictEntry {
-  id: number
-  code: string
-  name: string
-  sortOrder: number
-}
-export interface AuditEntry {
-  id: number
-  time: string
-  actor: string
-  action: string
-  target: string
-  detail: string
-  client: string
-}
-export interface ApiToken {
-  id: number
-  name: string
-  prefix: string
-  createdAt: string
-  lastUsedAt: string | null
-}
-export interface ApiTokenCreated {
-  token: ApiToken
-  secret: string
-}
+export type DictKind = Static<typeof C.DictKind>
+export type DictEntry = Static<typeof C.DictEntry>
+export type AuditEntry = Static<typeof C.AuditEntry>
+export type ApiToken = Static<typeof C.ApiToken>
+export type ApiTokenCreated = Static<typeof C.ApiTokenCreated>

@@ -1,7 +1,8 @@
+import { CASE_STATES as CONTRACT_CASE_STATES } from '@lawdesk/contract/console'
 import { request } from '@/api/client'
 import type { CaseDetail, CaseKind, CaseState, CaseSummary, Page } from '@/api/records'
 
-export const CASE_STATES: readonly CaseState[] = ['待处理', '处理中', '已办结']
+export const CASE_STATES: readonly CaseState[] = CONTRACT_CASE_STATES
 export const CASE_TITLES: Record<CaseKind, string> = { complaint: '投诉维权', feedback: '意见反馈' }
 
 export const listCases = (kind: CaseKind, state: CaseState | '', page: number) =>
