@@ -2,9 +2,10 @@ import type { Writable } from 'node:stream'
 import multipart from '@fastify/multipart'
 import ajvErrors from 'ajv-errors'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { ServerConfig } from './config'
+import type { ServerConfig, TrustProxy } from './config'
 import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
+import { foreignDatabase } from './db/ownership'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
@@ -15,6 +16,7 @@ import { metrics } from './http/metrics'
 import { nulGuard } from './http/nul-guard'
 import { securityHeaders } from './http/security-headers'
 import { type Clock, systemClock } from './lib/clock'
+import { StartupError } from './lib/startup-fault'
 import { adminRoutes } from './routes/admin/admin-routes'
 import { catalogRoutes } from './routes/api/catalog-routes'
 import { deviceRoutes } from './routes/api/device-routes'
@@ -49,6 +51,14 @@ export interface AppOptions {
   logStream?: Writable
 }
 
+const HEADERS_TIMEOUT_MS = 15_000
+
+/** A hop count trusts that many proxies nearest to us, so a client's own X-Forwarded-For entries never win. */
+function fastifyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust
+  return trust
+}
+
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -58,7 +68,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       stream: options.logStream ?? process.stderr,
     },
     logController: accessLog(config.accessLog),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrust(config.trustProxy),
+    // A client that goes silent, or trickles a body for ever, must not hold a socket (or shutdown) open.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     ajv: {
@@ -69,11 +83,22 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   })
 
+  app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, config.timeouts.requestMs)
+
   const { db, engine, pool } = connectDatabase({
     ...config,
     onIdleError: (error) => app.log.warn({ err: error.message }, 'database connection lost'),
   })
   app.addHook('onClose', async () => db.destroy())
+  const foreign = await foreignDatabase(db, engine)
+  if (foreign !== null) {
+    await db.destroy()
+    const where =
+      engine === 'sqlite' ? `the SQLite file in DATA_DIR ${config.dataDir}` : 'the PostgreSQL database'
+    throw new StartupError(
+      `${where} is not a lawdesk database: ${foreign}; it is neither migrated nor seeded`,
+    )
+  }
   await migrate(db, engine)
   const services = await createServices(db, engine, config, {
     clock: options.clock ?? systemClock,

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
@@ -22,6 +23,27 @@ export interface SmsLimits {
   perClientDay: number
   globalDay: number
 }
+
+export interface SubmissionLimits {
+  perClientHour: number
+  perClientDay: number
+  perNumberDay: number
+}
+
+export interface TimeoutSettings {
+  /** Whole request, body included. */
+  requestMs: number
+  /** A socket that sends nothing for this long is closed. */
+  idleMs: number
+  keepAliveMs: number
+  /** What in-flight requests get after SIGTERM before the process exits anyway. */
+  shutdownMs: number
+}
+
+/** Fastify's trustProxy: false trusts no one, a number counts proxy hops, a list names the proxies. */
+export type TrustProxy = false | number | string[]
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 export interface HttpGatewaySettings {
   url: string
@@ -51,7 +73,9 @@ export interface ServerConfig {
   uploadTotalBytes: number
   /** Largest MP4 the console takes. */
   videoUploadBytes: number
-  trustProxy: boolean
+  submissionLimits: SubmissionLimits
+  timeouts: TimeoutSettings
+  trustProxy: TrustProxy
   /** Lifetime of cached public replies; 0 turns the cache off. */
   responseCacheMs: number
 }
@@ -97,10 +121,62 @@ function absoluteUrl(name: string, raw: string | undefined, protocols: string[])
   return raw
 }
 
-function gateway(env: Env): HttpGatewaySettings | undefined {
+function isLoopback(hostname: string): boolean {
+  const bare = hostname.replace(/^\[|\]$/g, '')
+  return bare === 'localhost' || bare === '::1' || (net.isIPv4(bare) && bare.startsWith('127.'))
+}
+
+function gateway(env: Env, demo: boolean): HttpGatewaySettings | undefined {
   const url = absoluteUrl('SMS_GATEWAY_URL', env.SMS_GATEWAY_URL, ['http:', 'https:'])
   if (url === undefined) return undefined
+  // The gateway key travels in a header: in clear only to a relay on this machine.
+  if (!demo && new URL(url).protocol === 'http:' && !isLoopback(new URL(url).hostname)) {
+    throw new ConfigError(`SMS_GATEWAY_URL must use https: unless it is on loopback, got "${url}"`)
+  }
   return { url, apiKey: text(env, 'SMS_GATEWAY_KEY', ''), signature: text(env, 'SMS_SIGNATURE', '') }
+}
+
+const CIDR = /^(.+)\/(\d{1,3})$/
+
+function proxyAddress(entry: string): boolean {
+  const cidr = CIDR.exec(entry)
+  const address = cidr?.[1] ?? entry
+  const family = net.isIP(address)
+  if (family === 0) return false
+  return cidr === null || Number(cidr[2]) <= (family === 4 ? 32 : 128)
+}
+
+/** `0`/unset trusts no one; a number is the count of proxies in front; else a list of proxy addresses. */
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY', '0').trim()
+  if (/^\d+$/.test(raw)) {
+    const hops = integer(env, 'TRUST_PROXY', 0, 0, 10)
+    return hops === 0 ? false : hops
+  }
+  const list = raw.split(',').map((entry) => entry.trim())
+  const bad = list.find((entry) => !proxyAddress(entry))
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be a hop count or a list of proxy addresses, got "${bad}"`)
+  }
+  return list
+}
+
+const HOSTNAME = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/
+
+function host(env: Env): string {
+  const value = text(env, 'HOST', '127.0.0.1')
+  if (net.isIP(value) === 0 && !HOSTNAME.test(value)) {
+    throw new ConfigError(`HOST must be an IP address or a host name, got "${value}"`)
+  }
+  return value
+}
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL', 'info')
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  }
+  return value
 }
 
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
@@ -109,10 +185,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const smsToken = text(env, 'SMS_TOKEN', SHIPPED_SMS_TOKEN)
   const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
   const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
-  const smsGateway = gateway(env)
+  const smsGateway = gateway(env, demo)
   if (!demo && smsGateway === undefined) throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
+  // Without it absolute URLs would come from the request's Host header, which any client may forge.
+  if (!demo && publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
+    host: host(env),
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'))),
     databaseUrl,
@@ -138,12 +216,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       globalDay: integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000),
     },
     smsGateway,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     accessLog: flag(env, 'ACCESS_LOG', true),
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),
     uploadTotalBytes: integer(env, 'UPLOAD_TOTAL_MIB', 64, 1, 1024) * 1024 * 1024,
     videoUploadBytes: integer(env, 'VIDEO_UPLOAD_MIB', 200, 1, 4096) * 1024 * 1024,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    submissionLimits: {
+      perClientHour: integer(env, 'SUBMIT_LIMIT_CLIENT_HOUR', 30, 1, 1_000_000),
+      perClientDay: integer(env, 'SUBMIT_LIMIT_CLIENT_DAY', 100, 1, 10_000_000),
+      perNumberDay: integer(env, 'SUBMIT_LIMIT_NUMBER_DAY', 20, 1, 1_000_000),
+    },
+    timeouts: {
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      keepAliveMs: integer(env, 'KEEP_ALIVE_SECONDS', 10, 1, 600) * 1000,
+      shutdownMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600) * 1000,
+    },
+    trustProxy: trustProxy(env),
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
   }
 }

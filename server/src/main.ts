@@ -1,35 +1,43 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { ConfigError, loadConfig } from './config'
+import { loadConfig, type ServerConfig } from './config'
+import { lockDataDir } from './lib/data-dir-lock'
+import { shutdownDeadline } from './lib/shutdown-deadline'
+import { describeStartupFault, StartupError } from './lib/startup-fault'
 import { seedDemo } from './seed/demo-seed'
 import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
+import { clearTempFolder } from './services/photo-storage'
 
 const ORPHAN_GRACE_MS = 10 * 60_000
 
-async function main() {
-  let config: ReturnType<typeof loadConfig>
-  try {
-    config = loadConfig()
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      process.stderr.write(`lawdesk: bad configuration: ${error.message}\n`)
-      process.exit(1)
-    }
-    throw error
-  }
+/** Fails with one clear line when the data folder cannot be created or written. */
+function usableDataDir(dir: string) {
+  fs.mkdirSync(dir, { recursive: true })
+  fs.accessSync(dir, fs.constants.W_OK)
+}
+
+async function start(config: ServerConfig): Promise<FastifyInstance> {
+  usableDataDir(config.dataDir)
+  const lock = lockDataDir(config.dataDir)
+  if (!lock.ok) throw new StartupError(lock.reason)
+  // With the lock held no other process writes here: leftovers of interrupted uploads can go.
+  await clearTempFolder(path.join(config.dataDir, 'tmp'))
   const app = await buildApp(config)
-  // A crash between storing a photo and committing its row leaves the photo behind: sweep at start
-  // and then every grace period, so such files go within minutes, not at the next restart.
-  const sweep = async () => {
+  app.addHook('onClose', async () => lock.release())
+  const sweep = async (graceMs: number) => {
     try {
-      const removed = await app.services.submissions.sweepOrphans(ORPHAN_GRACE_MS)
+      const removed = await app.services.submissions.sweepOrphans(graceMs)
       if (removed > 0) app.log.info({ removed }, 'removed photos no submission names')
     } catch (error) {
       app.log.error({ err: error }, 'orphan sweep failed')
     }
   }
-  await sweep()
-  const sweeper = setInterval(() => void sweep(), ORPHAN_GRACE_MS)
+  // Before listening nothing is in flight, so photos no row names go whatever their age; later
+  // sweeps leave young ones to the submissions still committing them.
+  await sweep(0)
+  const sweeper = setInterval(() => void sweep(ORPHAN_GRACE_MS), ORPHAN_GRACE_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
   if (
@@ -48,10 +56,22 @@ async function main() {
   // One write, so whoever reads the address also reads the demo accounts.
   const demoText = config.demo ? demoStaffText(`http://${host}:${port}/console/`, demoStaff) : ''
   process.stdout.write(`lawdesk listening on http://${host}:${port}/\n${demoText}`)
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
-    })
+  return app
+}
+
+async function main() {
+  let config: ServerConfig | undefined
+  try {
+    config = loadConfig()
+    const app = await start(config)
+    shutdownDeadline({
+      close: () => app.close(),
+      graceMs: config.timeouts.shutdownMs,
+      log: (message) => app.log.info(message),
+    }).onSignals()
+  } catch (error) {
+    process.stderr.write(`lawdesk: ${describeStartupFault(error, config)}\n`)
+    process.exit(1)
   }
 }
 

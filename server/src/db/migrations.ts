@@ -251,18 +251,50 @@ function singleCharacters(): Migration {
   }
 }
 
+/** Admitted submissions, counted like code sends so the limits hold across restarts and instances. */
+function submitAdmissions(engine: Engine): Migration {
+  const [idType, idBuild] = idColumn(engine)
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('submit_admission')
+        .addColumn('id', idType, idBuild)
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('admitted_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createIndex('submit_admission_client')
+        .on('submit_admission')
+        .columns(['client', 'admitted_at'])
+        .execute()
+      await db.schema
+        .createIndex('submit_admission_mobile')
+        .on('submit_admission')
+        .columns(['mobile', 'admitted_at'])
+        .execute()
+    },
+  }
+}
+
+/** Every migration by name, in order; a database naming any other is not ours. */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_initial': initial(engine),
+    '0002_gram_counts': gramCounts(engine),
+    '0003_single_characters': singleCharacters(),
+    '0004_console': consoleMigration(engine),
+    '0005_submit_admissions': submitAdmissions(engine),
+  }
+}
+
 function migrator(db: Kysely<Database>, engine: Engine): Migrator {
   return new Migrator({
     db,
     // A migration re-run out of order (as an upgrade test does) must not stop the ones after it.
     allowUnorderedMigrations: true,
     provider: {
-      getMigrations: async () => ({
-        '0001_initial': initial(engine),
-        '0002_gram_counts': gramCounts(engine),
-        '0003_single_characters': singleCharacters(),
-        '0004_console': consoleMigration(engine),
-      }),
+      getMigrations: async () => migrations(engine),
     },
   })
 }

@@ -196,6 +196,14 @@ export interface MediaFileTable {
   at: number
 }
 
+/** One submission admitted to item/add, counted for the limits per client address and per number. */
+export interface SubmitAdmissionTable {
+  id: Generated<number>
+  client: string
+  mobile: string
+  admitted_at: number
+}
+
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
@@ -216,6 +224,7 @@ export interface Database {
   audit: AuditTable
   api_token: ApiTokenTable
   media_file: MediaFileTable
+  submit_admission: SubmitAdmissionTable
 }
 
 export type Engine = 'sqlite' | 'postgres'

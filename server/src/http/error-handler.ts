@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isDatabaseOutage } from './database-outage'
 
 const KNOWN: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
@@ -19,8 +20,10 @@ export function errorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation !== undefined ? 400 : (error.statusCode ?? 500)
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
-      return reply.status(500).send({ code: 'error', msg: '服务器繁忙，请稍后再试' })
+      const outage = isDatabaseOutage(error)
+      request.log.error({ err: error }, outage ? 'database unavailable' : 'request failed')
+      if (outage) reply.header('retry-after', '5')
+      return reply.status(outage ? 503 : 500).send({ code: 'error', msg: '服务器繁忙，请稍后再试' })
     }
     let msg = KNOWN[error.code] ?? (error.validation !== undefined ? '请求参数不合法' : '请求不合法')
     if (error.validation !== undefined) {

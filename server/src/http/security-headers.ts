@@ -25,11 +25,14 @@ const DATA_CSP = `default-src 'none'; ${BASE}`
 
 export function securityHeaders(app: FastifyInstance, publicUrl: string | undefined) {
   const forApp = appCsp(publicUrl)
+  // Only an HTTPS public origin proves every client reaches us over TLS; then browsers must keep to it.
+  const hsts = publicUrl?.startsWith('https:') === true
   // Callback style: it runs on every reply, and a promise per reply is measurable.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000')
     // A 304 carries no body and no type; its headers replace the cached ones, so a data policy here
     // would lock the cached page out of its own scripts.
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {

@@ -1,20 +1,25 @@
+import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { ServerConfig } from '../config'
 import type { Database, Engine } from '../db/tables'
 import type { Clock } from '../lib/clock'
 import { responseCache } from '../lib/response-cache'
+import { workQueue } from '../lib/work-queue'
 import { catalogRepository } from '../repositories/catalog-repository'
 import { deviceRepository } from '../repositories/device-repository'
 import { itemRepository } from '../repositories/item-repository'
 import { newsRepository } from '../repositories/news-repository'
 import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
+import { submitAdmissionRepository } from '../repositories/submit-admission-repository'
+import { decodeSlots } from './photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
 import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './sms-gateway'
 import { staffServices } from './staff/staff-services'
+import { submissionAdmission } from './submission-admission'
 import { submissionService } from './submission-service'
 
 export interface ServiceOptions {
@@ -41,9 +46,9 @@ export async function createServices(
     (config.demo || config.smsGateway === undefined
       ? demoGateway(outbox, clock, config.utcOffsetMinutes, log)
       : httpGateway(config.smsGateway, log))
-  const storage =
-    options.storage ??
-    (await localFolderStorage(path.join(config.dataDir, 'uploads'), path.join(config.dataDir, 'tmp')))
+  const tmpDir = path.join(config.dataDir, 'tmp')
+  await fs.mkdir(tmpDir, { recursive: true })
+  const storage = options.storage ?? (await localFolderStorage(path.join(config.dataDir, 'uploads'), tmpDir))
   const cache = responseCache({
     ttlMs: config.responseCacheMs,
     maxEntries: RESPONSE_CACHE_ENTRIES,
@@ -62,6 +67,9 @@ export async function createServices(
     catalog,
     codes,
     storage,
+    admission: submissionAdmission(submitAdmissionRepository(db, engine), clock, config.submissionLimits),
+    decodes: workQueue(decodeSlots()),
+    tmpDir,
     clock,
     utcOffsetMinutes: config.utcOffsetMinutes,
     totalBytes: config.uploadTotalBytes,

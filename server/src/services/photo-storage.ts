@@ -6,6 +6,8 @@ import path from 'node:path'
 export interface PhotoStorage {
   /** Resolves once the bytes would survive a crash. */
   put(key: string, bytes: Buffer): Promise<void>
+  /** Takes a finished file from the data folder's tmp (moved, not copied, where the store can); else put() is used. */
+  putFile?(key: string, file: string): Promise<void>
   read(key: string): Promise<Buffer | undefined>
   remove(key: string): Promise<void>
   /** Keys of files last written before the given time. */
@@ -23,12 +25,30 @@ async function syncDir(dir: string) {
   }
 }
 
+async function syncFile(file: string) {
+  const handle = await fs.open(file, 'r+')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Drops what interrupted writes and uploads left in the tmp folder. Only the process that holds the
+ * data folder's lock may call it: another's in-flight files live there too.
+ */
+export async function clearTempFolder(tmp: string): Promise<number> {
+  await fs.mkdir(tmp, { recursive: true })
+  const names = await fs.readdir(tmp)
+  for (const name of names) await fs.rm(path.join(tmp, name), { force: true, recursive: true })
+  return names.length
+}
+
 /** A folder outside every served source folder; files are written aside, flushed, then renamed in. */
 export async function localFolderStorage(root: string, tmp: string): Promise<PhotoStorage> {
   await fs.mkdir(root, { recursive: true })
   await fs.mkdir(tmp, { recursive: true })
-  // Leftovers of writes a crash interrupted never became visible; drop them.
-  for (const name of await fs.readdir(tmp)) await fs.rm(path.join(tmp, name), { force: true })
   const file = (key: string) => {
     if (!STORAGE_KEY.test(key)) throw new Error('bad storage key')
     return path.join(root, key)
@@ -37,14 +57,26 @@ export async function localFolderStorage(root: string, tmp: string): Promise<Pho
     async put(key, bytes) {
       const target = file(key)
       const aside = path.join(tmp, `${randomUUID()}.part`)
-      const handle = await fs.open(aside, 'wx')
       try {
-        await handle.writeFile(bytes)
-        await handle.sync()
-      } finally {
-        await handle.close()
+        const handle = await fs.open(aside, 'wx')
+        try {
+          await handle.writeFile(bytes)
+          await handle.sync()
+        } finally {
+          await handle.close()
+        }
+        await fs.rename(aside, target)
+      } catch (error) {
+        // A full disk must not leave the half-written file behind until the next start.
+        await fs.rm(aside, { force: true })
+        throw error
       }
-      await fs.rename(aside, target)
+      await syncDir(root)
+    },
+    async putFile(key, source) {
+      const target = file(key)
+      await syncFile(source)
+      await fs.rename(source, target)
       await syncDir(root)
     },
     async read(key) {

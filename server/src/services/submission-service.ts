@@ -1,17 +1,21 @@
 import { randomUUID } from 'node:crypto'
+import fs from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { type Clock, formatTime } from '../lib/clock'
+import type { WorkQueue } from '../lib/work-queue'
 import type { CatalogRepository } from '../repositories/catalog-repository'
 import type { ItemDraft, ItemRepository } from '../repositories/item-repository'
-import { MAX_PHOTOS, reencodePhoto } from './photo-encoder'
+import { MAX_PHOTO_BYTES, MAX_PHOTOS, reencodePhotoFile } from './photo-encoder'
 import type { PhotoStorage } from './photo-storage'
 import type { SmsCodeService } from './sms-code-service'
+import type { SubmissionAdmission } from './submission-admission'
 import { draftFromRecord } from './submission-record'
+import { TooLarge, type UploadScratch, uploadScratch } from './upload-scratch'
 
 export type UploadPart =
   | { kind: 'field'; name: string; value: string; truncated: boolean }
-  | { kind: 'file'; name: string; toBuffer(): Promise<Buffer> }
+  | { kind: 'file'; name: string; stream: NodeJS.ReadableStream; truncated(): boolean }
 
 export type SubmitOutcome = { ok: true; id: number } | { ok: false; msg: string; status: number }
 
@@ -27,6 +31,11 @@ export interface SubmissionDeps {
   catalog: CatalogRepository
   codes: SmsCodeService
   storage: PhotoStorage
+  admission: SubmissionAdmission
+  /** Photos are decoded a few at a time: each decode holds its pixels and a core. */
+  decodes: WorkQueue
+  /** Where uploads are received and re-encoded before they are stored. */
+  tmpDir: string
   clock: Clock
   utcOffsetMinutes: number
   totalBytes: number
@@ -40,8 +49,15 @@ type Prepared = { ok: true; draft: ItemDraft; needsCode: boolean; code: string }
 export function submissionService(deps: SubmissionDeps) {
   const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
 
-  /** Validates the record and the code before any photo is decoded, so a bad form costs little. */
-  async function prepare(json: string | undefined, code: string | undefined): Promise<Prepared> {
+  /**
+   * Validates the record and the code, then admits the submission against the limits, before any
+   * photo is decoded, so a bad or excess form costs little.
+   */
+  async function prepare(
+    json: string | undefined,
+    code: string | undefined,
+    client: string,
+  ): Promise<Prepared> {
     if (json === undefined) return refuse('缺少提交内容')
     const result = await draftFromRecord(json, code, deps.catalog)
     if (!result.ok) return refuse(result.msg)
@@ -49,15 +65,22 @@ export function submissionService(deps: SubmissionDeps) {
       const checked = await deps.codes.verify(result.draft.asker_mobile, result.code)
       if (!checked.ok) return refuse(checked.msg, checked.status)
     }
+    const admitted = await deps.admission.admit(client, result.draft.asker_mobile)
+    if (!admitted.ok) return refuse(admitted.msg, admitted.status)
     return result
   }
 
+  const store = (key: string, file: string) =>
+    deps.storage.putFile === undefined
+      ? fs.readFile(file).then((bytes) => deps.storage.put(key, bytes))
+      : deps.storage.putFile(key, file)
+
   /** Stores the record with all its photos, or nothing. */
-  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: Buffer[]) {
+  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: string[]) {
     const keys = photos.map(() => `${randomUUID()}.jpg`)
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
-      await Promise.all(keys.map((key, i) => deps.storage.put(key, photos[i] ?? Buffer.alloc(0))))
+      await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
       const id = await deps.db.transaction().execute(async (trx) => {
         if (prepared.needsCode) {
           const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
@@ -75,35 +98,53 @@ export function submissionService(deps: SubmissionDeps) {
     }
   }
 
-  return {
-    async submit(parts: AsyncIterable<UploadPart>): Promise<SubmitOutcome> {
-      let json: string | undefined
-      let code: string | undefined
-      let prepared: Prepared | undefined
-      const photos: Buffer[] = []
-      let total = 0
-      for await (const part of parts) {
-        if (part.kind === 'field') {
-          if (part.truncated) return refuse(`字段${part.name}过长`, 413)
-          if (part.name === 'json') json = part.value
-          else if (part.name === 'code') code = part.value
-          continue
-        }
-        prepared ??= await prepare(json, code)
-        if (!prepared.ok) return prepared
-        if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
-        const bytes = await part.toBuffer()
-        total += bytes.length
-        if (total > deps.totalBytes) {
-          return refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
-        }
-        const encoded = await reencodePhoto(bytes, photos.length)
-        if (!encoded.ok) return refuse(encoded.msg, 415)
-        photos.push(encoded.jpeg)
+  const tooMuch = () => refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
+
+  async function receive(parts: AsyncIterable<UploadPart>, client: string, scratch: UploadScratch) {
+    let json: string | undefined
+    let code: string | undefined
+    let prepared: Prepared | undefined
+    const photos: string[] = []
+    let total = 0
+    for await (const part of parts) {
+      if (part.kind === 'field') {
+        if (part.truncated) return refuse(`字段${part.name}过长`, 413)
+        if (part.name === 'json') json = part.value
+        else if (part.name === 'code') code = part.value
+        continue
       }
-      prepared ??= await prepare(json, code)
+      prepared ??= await prepare(json, code, client)
       if (!prepared.ok) return prepared
-      return commit(prepared, photos)
+      if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
+      let received: { file: string; bytes: number }
+      try {
+        received = await scratch.receive(part.stream, deps.totalBytes - total)
+      } catch (error) {
+        if (error instanceof TooLarge) return tooMuch()
+        throw error
+      }
+      if (part.truncated()) return refuse(`单张照片不能超过${MAX_PHOTO_BYTES / 1048576}MB`, 413)
+      total += received.bytes
+      const output = scratch.file('.jpg')
+      const encoded = await deps.decodes.run(() => reencodePhotoFile(received, output, photos.length))
+      await scratch.remove(received.file)
+      if (!encoded.ok) return refuse(encoded.msg, encoded.status)
+      photos.push(output)
+    }
+    prepared ??= await prepare(json, code, client)
+    if (!prepared.ok) return prepared
+    return commit(prepared, photos)
+  }
+
+  return {
+    /** Receives, checks and stores one submission from `client` (its address); its temp files never outlive it. */
+    async submit(parts: AsyncIterable<UploadPart>, client: string): Promise<SubmitOutcome> {
+      const scratch = uploadScratch(deps.tmpDir)
+      try {
+        return await receive(parts, client, scratch)
+      } finally {
+        await scratch.clear()
+      }
     },
 
     /**

@@ -9,11 +9,13 @@ import type { UploadPart } from '../../services/submission-service'
 import { cacheKey, sendCached } from '../cached-reply'
 import { ok, type RouteContext, refuse } from '../context'
 
+const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
+
 async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const file = part as MultipartFile
-      yield { kind: 'file', name: file.fieldname, toBuffer: () => file.toBuffer() }
+      yield { kind: 'file', name: file.fieldname, stream: file.file, truncated: () => file.file.truncated }
     } else {
       const field = part as MultipartValue<unknown> & { valueTruncated?: boolean }
       yield {
@@ -95,7 +97,9 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
 
   app.post('/item/add', { schema: { response: Replies.plain } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
-    const outcome = await submissions.submit(uploadParts(request))
+    // Without a boundary the body cannot be split into parts: the client's fault, not ours.
+    if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
+    const outcome = await submissions.submit(uploadParts(request), request.ip)
     if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
     return ok()
   })

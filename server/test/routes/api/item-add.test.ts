@@ -237,13 +237,22 @@ describe('item/add photo limits', () => {
     ],
     ['a truncated JPEG', async () => [(await photo(300, 300)).subarray(0, 200)], '第2张照片'],
     [
-      'a photo over 40 megapixels',
+      'a photo over 24 megapixels',
       async () => [
-        await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#fff' } })
-          .png({ compressionLevel: 9 })
+        await sharp({ create: { width: 6000, height: 4001, channels: 3, background: '#fff' } })
+          .jpeg({ quality: 50 })
           .toBuffer(),
       ],
-      '4000万像素',
+      '2400万像素',
+    ],
+    [
+      'a PNG (the app sends JPEG only)',
+      async () => [
+        await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
+      ],
+      '不是JPEG格式',
     ],
     [
       'a photo over 10 MiB',
@@ -267,6 +276,9 @@ describe('item/add photo limits', () => {
     const broken: PhotoStorage = {
       ...t.app.services.storage,
       put: async () => {
+        throw new Error('disk full')
+      },
+      putFile: async () => {
         throw new Error('disk full')
       },
     }

@@ -149,7 +149,14 @@ describe('production gateway', () => {
         return accept
       },
     }
-    const t = await startApp({ DEMO: '0', SMS_GATEWAY_URL: 'https://sms.example.org/send' }, { gateway })
+    const t = await startApp(
+      {
+        DEMO: '0',
+        SMS_GATEWAY_URL: 'https://sms.example.org/send',
+        PUBLIC_URL: 'https://law.example.org',
+      },
+      { gateway },
+    )
     try {
       expect((await t.app.inject({ url: '/api/demo/sms-outbox?mobile=13800000000' })).statusCode).toBe(404)
       const failed = await send(t, '13800000003')

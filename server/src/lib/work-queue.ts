@@ -1,0 +1,27 @@
+/** Runs at most `slots` tasks at once; the rest wait their turn in arrival order. */
+export function workQueue(slots: number) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  // A finishing task hands its slot straight to the next in line, so no newcomer can slip in between.
+  const release = () => {
+    const next = waiting.shift()
+    if (next === undefined) running--
+    else next()
+  }
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running < slots) running++
+      else await new Promise<void>((resolve) => waiting.push(resolve))
+      try {
+        return await task()
+      } finally {
+        release()
+      }
+    },
+    get pending() {
+      return waiting.length
+    },
+  }
+}
+
+export type WorkQueue = ReturnType<typeof workQueue>
