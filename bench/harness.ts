@@ -151,6 +151,10 @@ export async function startRealServer(dataDir: string, env: NodeJS.ProcessEnv = 
       DATA_DIR: dataDir,
       DEMO: '1',
       LOG_LEVEL: 'warn',
+      // Benchmarks send thousands of forms from one address; the admission limits are not what they measure.
+      SUBMIT_LIMIT_CLIENT_HOUR: '1000000',
+      SUBMIT_LIMIT_CLIENT_DAY: '10000000',
+      SUBMIT_LIMIT_NUMBER_DAY: '1000000',
       ...env,
     },
   })

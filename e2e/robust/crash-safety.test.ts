@@ -72,12 +72,9 @@ async function crashRounds(dataDir: string, env: NodeJS.ProcessEnv) {
     else server = await spawnBackend({ dataDir, env })
     rounds++
   }
-  // Photos a crash left before their row committed are swept at start once older than the sweep's
-  // grace period (it spares writes another instance may be committing): age them, restart once.
+  // Photos a crash left before their row committed are swept at start whatever their age: the
+  // data folder's lock proves no other process is committing them. Restart once, without ageing them.
   await server.kill('SIGTERM')
-  const uploads = path.join(dataDir, 'uploads')
-  const past = new Date(Date.now() - 11 * 60_000)
-  for (const name of fs.readdirSync(uploads)) fs.utimesSync(path.join(uploads, name), past, past)
   server = await spawnBackend({ dataDir, env })
   return { seed, rounds, answeredSuccess, url: server.url, stop: () => server.kill('SIGTERM') }
 }

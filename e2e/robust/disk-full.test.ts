@@ -7,6 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type BackendProcess, spawnBackend } from '../support/backend-process'
 import { SERVER_DIR } from '../support/build-server'
+import { freePort } from '../support/embedded-pg'
 import { cliApiToken } from '../support/staff-api'
 import { allItems, colourPhoto, feedbackParts, postMultipart } from '../support/submissions'
 
@@ -31,10 +32,17 @@ function fillDisk() {
 beforeAll(async () => {
   mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-full-'))
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint])
-  // Production mode: the demo content alone would not fit in 1 MiB.
+  // Production mode: the demo content alone would not fit in 1 MiB. It needs its public URL, so
+  // the port is chosen here.
+  const port = await freePort()
   backend = await spawnBackend({
     dataDir: mountPoint,
-    env: { DEMO: '0', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' },
+    env: {
+      DEMO: '0',
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+    },
   })
   token = await cliApiToken(
     SERVER_DIR,
@@ -43,6 +51,7 @@ beforeAll(async () => {
       DATA_DIR: mountPoint,
       DEMO: '0',
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'silent',
     },
     ['handler'],
@@ -74,6 +83,8 @@ it('refuses without losing anything while the disk is full, and accepts once spa
   const during = await allItems(url, '3', token)
   expect(during).toHaveLength(before)
   expect(fs.readdirSync(path.join(mountPoint, 'uploads'))).toEqual([])
+  // A write that hit the full disk removes its half-written temp file at once, not at the next start.
+  expect(fs.readdirSync(path.join(mountPoint, 'tmp'))).toEqual([])
 
   fs.rmSync(filler())
   const retry = await postMultipart(url, feedbackParts('full-retry', photos))

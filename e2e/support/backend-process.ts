@@ -2,6 +2,7 @@
 // (SIGKILL included) and start it again on the same data.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { SERVER_DIR, SERVER_ENTRY } from './build-server'
+import { SUITE_SUBMIT_LIMITS } from './server'
 import { rememberDemoStaff } from './staff-api'
 
 export interface BackendProcess {
@@ -27,6 +28,7 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     DATA_DIR: options.dataDir,
     DEMO: '1',
     LOG_LEVEL: 'info',
+    ...SUITE_SUBMIT_LIMITS,
     ...options.env,
   }
   // `node` on the compiled server keeps it in this one process: a signal reaches the server itself.

@@ -6,6 +6,13 @@ import { join } from 'node:path'
 import { SERVER_DIR, SERVER_ENTRY } from './build-server'
 import { rememberDemoStaff } from './staff-api'
 
+/** The suites send hundreds of forms from one address; the admission tests set their own limits. */
+export const SUITE_SUBMIT_LIMITS = {
+  SUBMIT_LIMIT_CLIENT_HOUR: '1000000',
+  SUBMIT_LIMIT_CLIENT_DAY: '10000000',
+  SUBMIT_LIMIT_NUMBER_DAY: '1000000',
+}
+
 export interface RunningServer {
   url: string
   dataDir: string
@@ -16,7 +23,15 @@ export interface RunningServer {
 
 export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lawdesk-e2e-'))
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', ...extraEnv }
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    ...SUITE_SUBMIT_LIMITS,
+    ...extraEnv,
+  }
   const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY], { cwd: SERVER_DIR, env })
   const logs: string[] = []
   const url = await new Promise<string>((resolve, reject) => {

@@ -13,7 +13,14 @@ import { loadNews } from './bulk-news'
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-http-'))
-  const env = { DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: path.join(dataDir, 'none') }
+  const env = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    APP_DIST: path.join(dataDir, 'none'),
+    // Thousands of forms from one address: the admission limits are not what this measures.
+    SUBMIT_LIMIT_CLIENT_HOUR: '1000000',
+    SUBMIT_LIMIT_CLIENT_DAY: '10000000',
+  }
   const app = await buildApp(loadConfig(env))
   await loadNews(app.services.db, Number(process.env.BENCH_ROWS ?? 100_000), '<p>正文段落</p>'.repeat(20))
   await app.services.catalog.setDictEntry('zjdy', '1', '合同纠纷', 0)

@@ -3,6 +3,8 @@ import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { StartupError } from '../lib/startup-fault'
+import { foreignSqliteFile } from './ownership'
 import { preparedPostgres, preparedSqlite } from './prepared'
 import type { Database, Engine } from './tables'
 
@@ -37,6 +39,13 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const file = new SqliteDatabase(path.join(options.dataDir, 'lawdesk.sqlite'))
+  const foreign = foreignSqliteFile(file)
+  if (foreign !== null) {
+    file.close()
+    throw new StartupError(
+      `the SQLite file in DATA_DIR ${options.dataDir} is not a lawdesk database: ${foreign}; it is neither migrated nor seeded`,
+    )
+  }
   file.pragma('journal_mode = WAL')
   // FULL: a commit answered "success" survives power loss, not only a process crash.
   file.pragma('synchronous = FULL')

@@ -299,6 +299,53 @@ describe('item/add photo limits', () => {
   })
 })
 
+describe('item/add stored photos', () => {
+  const feedbackJson: Part = {
+    name: 'json',
+    value: JSON.stringify({ subject: '棋盘', content_desc: '见附件', item_code: '3' }),
+  }
+
+  it('never stores a photo larger than twice what was sent', async () => {
+    // A one-pixel checkerboard saved at the lowest quality: a plain re-encode comes out 2.5 times larger.
+    const side = 1000
+    const raw = Buffer.alloc(side * side * 3)
+    for (let p = 0; p < side * side; p++)
+      raw.fill(((p % side) + Math.floor(p / side)) % 2 ? 255 : 0, p * 3, p * 3 + 3)
+    const sent = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 1 })
+      .toBuffer()
+    expect((await sharp(sent).jpeg({ quality: 82 }).toBuffer()).length).toBeGreaterThan(2 * sent.length)
+    const before = new Set(storedFiles())
+    const res = await upload([feedbackJson, ...files([sent])])
+    expect(envelope(res.body).code).toBe('success')
+    const added = storedFiles().filter((f) => !before.has(f))
+    expect(added).toHaveLength(1)
+    const stored = fs.readFileSync(path.join(uploadsDir(), added[0] ?? ''))
+    expect(stored.length).toBeLessThanOrEqual(2 * sent.length)
+    const meta = await sharp(stored).metadata()
+    expect(meta.format).toBe('jpeg')
+    expect(meta.width).toBe(meta.height)
+  })
+
+  it('answers a multipart body without a boundary with 400, not a server error', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/item/add',
+      payload: '--x\r\nContent-Disposition: form-data; name="json"\r\n\r\n{}\r\n--x--\r\n',
+      headers: { 'content-type': 'multipart/form-data' },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(envelope(res.body)).toEqual({ code: 'error', msg: '上传内容格式错误' })
+  })
+
+  it('leaves no temp file behind, accepted or refused', async () => {
+    const tmp = path.join(t.config.dataDir, 'tmp')
+    await upload([feedbackJson, ...files([await photo(), await photo()])])
+    await upload([feedbackJson, ...files([await photo(), Buffer.from('not a photo at all, only words')])])
+    expect(fs.readdirSync(tmp)).toEqual([])
+  })
+})
+
 describe('orphan sweep', () => {
   it('removes stored photos no row names once they are old, and keeps the rest', async () => {
     const { storage, submissions } = t.app.services
