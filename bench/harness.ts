@@ -104,6 +104,8 @@ async function fillGrams(db: Kysely<Database>, engine: Engine) {
 
 export interface Running {
   url: string
+  /** The server's process id (of taskset's child when pinned: taskset execs it, so the same). */
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -119,9 +121,13 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<string> {
   })
 }
 
-function launch(args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): ChildProcess {
-  const command = SERVER_CPU ? 'taskset' : process.execPath
-  const full = SERVER_CPU ? ['-c', SERVER_CPU, process.execPath, ...args] : args
+function launch(
+  args: string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv },
+  cpus = SERVER_CPU,
+): ChildProcess {
+  const command = cpus ? 'taskset' : process.execPath
+  const full = cpus ? ['-c', cpus, process.execPath, ...args] : args
   return spawn(command, full, { ...options, stdio: ['ignore', 'pipe', 'ignore'] })
 }
 
@@ -140,26 +146,34 @@ export function buildServer() {
   built = true
 }
 
-export async function startRealServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+export async function startRealServer(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+  cpus = SERVER_CPU,
+): Promise<Running> {
   buildServer()
-  const child = launch(['dist/main.js'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      LOG_LEVEL: 'warn',
-      // Benchmarks send thousands of forms from one address; the admission limits are not what they measure.
-      SUBMIT_LIMIT_CLIENT_HOUR: '1000000',
-      SUBMIT_LIMIT_CLIENT_DAY: '10000000',
-      SUBMIT_LIMIT_NUMBER_DAY: '1000000',
-      ...env,
+  const child = launch(
+    ['dist/main.js'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DEMO: '1',
+        LOG_LEVEL: 'warn',
+        // Benchmarks send thousands of forms from one address; the admission limits are not what they measure.
+        SUBMIT_LIMIT_CLIENT_HOUR: '1000000',
+        SUBMIT_LIMIT_CLIENT_DAY: '10000000',
+        SUBMIT_LIMIT_NUMBER_DAY: '1000000',
+        ...env,
+      },
     },
-  })
+    cpus,
+  )
   const url = await waitForLine(child, /lawdesk listening on (http:\/\/\S+?)\/?\s/)
-  return { url, stop: () => stopper(child) }
+  return { url, ...(child.pid === undefined ? {} : { pid: child.pid }), stop: () => stopper(child) }
 }
 
 /** A bare node:http server answering every request with the recorded status, headers and body. */

@@ -9,6 +9,7 @@ import { runPhotoCompression } from './photo-compression'
 import { runSearchBench } from './search'
 import { runSplashReport } from './splash'
 import { runSubmissionBench } from './submissions'
+import { runUploadBurstBench } from './upload-burst'
 
 const benches: [string, () => Promise<void> | void][] = [
   ['bundle', runBundleReport],
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['splash', () => runSplashReport()],
   ['api', runApiBench],
   ['submissions', runSubmissionBench],
+  ['upload-burst', runUploadBurstBench],
   ['search', runSearchBench],
   ['lighthouse', runLighthouseBench],
   ['home-readiness', runHomeReadinessBench],

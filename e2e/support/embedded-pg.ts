@@ -21,6 +21,9 @@ export function freePort(): Promise<number> {
 export interface RunningPostgres {
   /** A fresh, empty database on it. */
   createDatabase(name: string): Promise<string>
+  /** Stops the server but keeps its data, as an outage would; `resume` starts it again. */
+  pause(): Promise<void>
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -46,6 +49,8 @@ export async function startPostgres(): Promise<RunningPostgres> {
       await pg.createDatabase(name)
       return `postgres://postgres:password@127.0.0.1:${port}/${name}`
     },
+    pause: () => pg.stop(),
+    resume: () => pg.start(),
     async stop() {
       await pg.stop()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -1,0 +1,144 @@
+// 40 concurrent item/add submissions near every limit (three photos just under the pixel cap each)
+// while small reads and small submissions go on: the server's peak RSS and the small requests' p99,
+// beside the same small requests on an idle server in the same run and the goals.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { colourPhoto, feedbackParts, multipartBody } from '../e2e/support/submissions'
+import { MAX_PHOTO_PIXELS } from '../server/src/services/photo-encoder'
+import { startRealServer } from './harness'
+
+const BURST = Number(process.env.BENCH_BURST ?? 40)
+const PHOTOS = 3
+const RSS_GOAL_MIB = 600
+const P99_GOAL_MS = 200
+// A 4-core server where the machine has room, the client on other cores.
+const SERVER_CPUS = os.availableParallelism() >= 8 ? '0-3' : undefined
+
+/** A camera-like photo (gradient and grain) just under the pixel cap, a few MB as JPEG. */
+async function nearCapPhoto(seed: number): Promise<Buffer> {
+  const width = 5600
+  const height = Math.floor(MAX_PHOTO_PIXELS / width) - 8
+  const raw = Buffer.alloc(width * height * 3)
+  let s = seed
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      s = (s * 1103515245 + 12345) >>> 0
+      const grain = ((s >>> 16) & 0x1f) - 16
+      const i = (y * width + x) * 3
+      raw[i] = Math.max(0, Math.min(255, ((x * 255) / width + grain) | 0))
+      raw[i + 1] = Math.max(0, Math.min(255, ((y * 255) / height + grain) | 0))
+      raw[i + 2] = Math.max(0, Math.min(255, (128 + grain) | 0))
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer()
+}
+
+function p99(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0
+}
+
+/** Peak resident memory of a process so far (VmHWM), in MiB. */
+function peakRssMib(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kib = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0)
+  return kib / 1024
+}
+
+async function timed(run: () => Promise<Response>): Promise<{ ms: number; ok: boolean }> {
+  const t0 = performance.now()
+  const res = await run()
+  const body = (await res.json().catch(() => ({}))) as { code?: string }
+  return { ms: performance.now() - t0, ok: res.ok && body.code === 'success' }
+}
+
+/** Small reads and one-photo submissions, one after another on two loops each, until `stop`. */
+async function smallTraffic(url: string, small: Buffer, stop: () => boolean) {
+  const reads: number[] = []
+  const submits: number[] = []
+  let failures = 0
+  const upload = multipartBody(feedbackParts('小提交', [small]))
+  const loop = async (samples: number[], run: () => Promise<Response>) => {
+    while (!stop()) {
+      const r = await timed(run)
+      samples.push(r.ms)
+      if (!r.ok) failures++
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+  const read = () => fetch(`${url}/api/news/list?page_size=12&page_index=1&column1_code=1`)
+  const submit = () =>
+    fetch(`${url}/api/item/add`, {
+      method: 'POST',
+      headers: { 'content-type': upload.contentType },
+      body: upload.body,
+    })
+  await Promise.all([loop(reads, read), loop(reads, read), loop(submits, submit), loop(submits, submit)])
+  return { reads, submits, failures }
+}
+
+export async function runUploadBurstBench(): Promise<void> {
+  const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => nearCapPhoto(i + 1)))
+  const big = multipartBody(feedbackParts('接近上限', photos))
+  const small = await colourPhoto([40, 90, 160], 800, 600)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-burst-'))
+  const server = await startRealServer(dataDir, {}, SERVER_CPUS)
+  try {
+    const pid = server.pid ?? 0
+    // Warm up, then the same small traffic on the idle server as the reference.
+    let idleDone = false
+    setTimeout(() => (idleDone = true), 3000)
+    const idle = await smallTraffic(server.url, small, () => idleDone)
+    const idleRss = peakRssMib(pid)
+
+    let burstDone = false
+    const during = smallTraffic(server.url, small, () => burstDone)
+    const t0 = performance.now()
+    const burst = await Promise.all(
+      Array.from({ length: BURST }, () =>
+        timed(() =>
+          fetch(`${server.url}/api/item/add`, {
+            method: 'POST',
+            headers: { 'content-type': big.contentType },
+            body: big.body,
+          }),
+        ),
+      ),
+    )
+    const burstSeconds = (performance.now() - t0) / 1000
+    burstDone = true
+    const meanwhile = await during
+    const peak = peakRssMib(pid)
+
+    const photoMb = photos.map((p) => (p.length / 1048576).toFixed(1)).join(' / ')
+    console.log(
+      `\n## upload burst: ${BURST} concurrent submissions of ${PHOTOS} photos of ${(MAX_PHOTO_PIXELS / 1e6).toFixed(0)} MP minus a row (${photoMb} MB), server on cpus ${SERVER_CPUS ?? 'any'}`,
+    )
+    console.table({
+      'peak RSS MiB': { idle: idleRss.toFixed(0), burst: peak.toFixed(0), goal: `< ${RSS_GOAL_MIB}` },
+      'small read p99 ms': {
+        idle: p99(idle.reads).toFixed(1),
+        burst: p99(meanwhile.reads).toFixed(1),
+        goal: `< ${P99_GOAL_MS}`,
+      },
+      'small submission p99 ms': {
+        idle: p99(idle.submits).toFixed(1),
+        burst: p99(meanwhile.submits).toFixed(1),
+        goal: `< ${P99_GOAL_MS}`,
+      },
+    })
+    console.log(
+      `burst: ${burst.filter((r) => r.ok).length}/${BURST} answered success in ${burstSeconds.toFixed(1)} s (slowest ${Math.max(...burst.map((r) => r.ms)).toFixed(0)} ms); ` +
+        `small requests meanwhile: ${meanwhile.reads.length} reads, ${meanwhile.submits.length} submissions, ${meanwhile.failures + idle.failures} failed`,
+    )
+  } finally {
+    await server.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runUploadBurstBench()
