@@ -35,7 +35,8 @@ export async function startPostgres(): Promise<RunningPostgres> {
     port,
     user: 'postgres',
     password: 'password',
-    persistent: false,
+    // Kept across pause/resume; stop() below removes the folder itself.
+    persistent: true,
     initdbFlags: ['--encoding=UTF8', '--locale=C.UTF-8'],
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=200'],
     createPostgresUser: process.getuid?.() === 0,
