@@ -119,13 +119,11 @@ describe('title search', () => {
 
   it('indexes the titles a database already holds under their single characters when it is upgraded', async () => {
     const { db, engine } = t.app.services
-    // Back to the state before single characters were indexed (and before what came after), then
-    // migrate again.
+    // Back to the state before single characters were indexed, then migrate again.
     await db.deleteFrom('news_gram').where(sql<boolean>`length(gram) = 1`).execute()
-    await db.schema.dropTable('submit_admission').execute()
     await db
       .deleteFrom('kysely_migration' as never)
-      .where('name' as never, 'in', ['0003_single_characters', '0004_submit_admissions'] as never)
+      .where('name' as never, '=', '0003_single_characters' as never)
       .execute()
     expect(await searchAll('鑫', '', 50)).toEqual([])
     await migrate(db, engine)
