@@ -4,9 +4,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { colourPhoto, feedbackParts, multipartBody } from '@lawdesk/e2e/support/submissions'
+import { MAX_PHOTO_PIXELS } from '@lawdesk/server/services/photo-encoder'
 import sharp from 'sharp'
-import { colourPhoto, feedbackParts, multipartBody } from '../e2e/support/submissions'
-import { MAX_PHOTO_PIXELS } from '../server/src/services/photo-encoder'
 import { startRealServer } from './harness'
 
 const BURST = Number(process.env.BENCH_BURST ?? 40)
