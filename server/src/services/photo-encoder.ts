@@ -51,6 +51,7 @@ export async function reencodePhoto(bytes: Buffer, index: number): Promise<Encod
   const label = `第${index + 1}张照片`
   if (sniffImage(bytes) === null) return { ok: false, msg: `${label}不是有效的图片文件` }
   try {
+    const sharp = await uncachedSharp()
     const meta = await sharp(bytes).metadata()
     const pixels = (meta.width ?? 0) * (meta.height ?? 0)
     if (pixels === 0) return { ok: false, msg: `${label}无法识别` }
