@@ -51,6 +51,17 @@ describe('main back-key handler', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
+  it('asks one exit question however often the key is pressed, and again once it is answered', async () => {
+    memory.backKey.press()
+    memory.backKey.press()
+    memory.backKey.press()
+    expect(memory.confirms).toHaveLength(1)
+    memory.answerDialog({ index: 1 })
+    await flush()
+    memory.backKey.press()
+    expect(memory.confirms).toHaveLength(2)
+  })
+
   it('pushes the hub from the ask form and home from the hub, whatever came before', async () => {
     await router.push('/news/1')
     await router.push('/zjdyadd')

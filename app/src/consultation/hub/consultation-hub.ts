@@ -30,7 +30,8 @@ export function createConsultationHub() {
   return {
     state: paging.state,
     getData,
-    reload: getData,
+    /** Page 1 again; the consultations on screen stay until it comes. */
+    reload: paging.refresh,
     handleBottom: paging.handleBottom,
     ...openFromHub,
   }

@@ -3,7 +3,7 @@ import { appConfig } from '@/core/config'
 import { FixedTime } from '@/core/fixed-time'
 import type { MemoryPlatform } from '@/platform/testing/memory-platform'
 import { envelope, memoryPlatform, newsItem, query } from '../test-support'
-import { createHomePage, isLargeForm, shortDate, showsPlayMark } from './home-page'
+import { createHomePage, createHomeShown, isLargeForm, shortDate, showsPlayMark } from './home-page'
 import { menulist } from './menu'
 
 let memory: MemoryPlatform
@@ -14,7 +14,7 @@ beforeEach(() => {
   routes = []
 })
 
-const home = () => createHomePage((path) => routes.push(path))
+const home = () => createHomePage((path) => routes.push(path), createHomeShown())
 
 describe('headline forms', () => {
   it('gives positions 5 and 10 the large form and everything else the small one', () => {
@@ -69,6 +69,29 @@ describe('loading', () => {
     expect(page.state.sliderlist).toEqual([])
     expect(page.state.list).toEqual([])
     expect(memory.toasts).toEqual([])
+  })
+})
+
+describe('on a cut connection', () => {
+  it('a new build keeps what the last one showed; a failed first load offers a retry that fills the list', async () => {
+    const shown = createHomeShown()
+    const first = createHomePage(() => undefined, shown)
+    memory.respond(`${appConfig.target}news/list`, { ok: false, error: 'offline' })
+    await Promise.all([first.GetSilders(), first.GetNews()])
+    expect(first.state.headlines).toBe('failed')
+    memory.respond(`${appConfig.target}slider/list`, envelope([{ img_url: '/a.jpg' }]))
+    memory.respond(`${appConfig.target}news/list`, envelope([newsItem(1), newsItem(2)]))
+    await first.GetNews()
+    expect(first.state).toMatchObject({ headlines: 'done', list: [{ id: 1 }, { id: 2 }] })
+    await first.GetSilders()
+
+    memory.respond(`${appConfig.target}slider/list`, { ok: false, error: 'offline' })
+    memory.respond(`${appConfig.target}news/list`, envelope([], 'error'))
+    const back = createHomePage(() => undefined, shown)
+    await Promise.all([back.GetSilders(), back.GetNews()])
+    expect(back.state.list.map((n) => n.id)).toEqual([1, 2])
+    expect(back.state.sliderlist.map((s) => s.img_url)).toEqual(['/a.jpg'])
+    expect(back.state.headlines).toBe('done')
   })
 })
 

@@ -52,19 +52,47 @@ function listOf<T>(reply: { data_model: unknown }): T[] {
   return Array.isArray(reply.data_model) ? (reply.data_model as T[]) : []
 }
 
-export function createHomePage(navigate: (path: string) => void) {
-  const state = reactive({ sliderlist: [] as SlideItem[], list: [] as NewsItem[], menulist })
+/** What the home screen last showed: the next build starts from it, so a cut connection wipes nothing. */
+export interface HomeShown {
+  sliderlist: SlideItem[]
+  list: NewsItem[]
+}
 
+export function createHomeShown(): HomeShown {
+  return { sliderlist: [], list: [] }
+}
+
+const lastShown = createHomeShown()
+
+/** The headlines: on their way, failed with none on screen (the page offers a retry), or come. */
+export type HeadlinesState = 'loading' | 'failed' | 'done'
+
+export function createHomePage(navigate: (path: string) => void, shown: HomeShown = lastShown) {
+  const state = reactive({
+    sliderlist: [...shown.sliderlist],
+    list: [...shown.list],
+    menulist,
+    headlines: (shown.list.length > 0 ? 'done' : 'loading') as HeadlinesState,
+  })
+
+  // Each list is replaced only by a reply that brings one.
   async function GetSilders(): Promise<void> {
-    state.sliderlist.splice(0)
     const reply = await api.get(SLIDES_REQUEST.path, SLIDES_REQUEST.params)
-    if (isSuccess(reply)) state.sliderlist.push(...listOf<SlideItem>(reply))
+    if (!isSuccess(reply)) return
+    shown.sliderlist = listOf<SlideItem>(reply)
+    state.sliderlist.splice(0, state.sliderlist.length, ...shown.sliderlist)
   }
 
   async function GetNews(): Promise<void> {
+    if (state.headlines === 'failed') state.headlines = 'loading'
     const reply = await api.get(HEADLINES_REQUEST.path, HEADLINES_REQUEST.params)
-    if (!isSuccess(reply)) return
-    state.list.push(...listOf<NewsItem>(reply))
+    if (!isSuccess(reply)) {
+      if (state.list.length === 0) state.headlines = 'failed'
+      return
+    }
+    shown.list = listOf<NewsItem>(reply)
+    state.list.splice(0, state.list.length, ...shown.list)
+    state.headlines = 'done'
     await nextTick()
     if (typeof performance !== 'undefined') performance.mark(HEADLINES_PAINTED)
     firstScreenPainted()

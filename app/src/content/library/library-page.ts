@@ -39,12 +39,17 @@ export function createLibraryPage() {
     },
   })
 
-  /** First page of the current category; only it decides how tall the list area is. */
+  /** Only the first page decides how tall the list area is. */
+  function fitHeight(): void {
+    if (paged.state.isover) state.listHeight = 'content'
+    else if (paged.state.list.length > 0) state.listHeight = 'fixed'
+  }
+
+  /** First page of the current category. */
   async function getData(): Promise<void> {
     await paged.getData()
     // After a reset the list is empty, so rows (or the end) mean the first page arrived.
-    if (paged.state.isover) state.listHeight = 'content'
-    else if (paged.state.list.length > 0) state.listHeight = 'fixed'
+    fitHeight()
   }
 
   return {
@@ -52,9 +57,12 @@ export function createLibraryPage() {
     paged: paged.state,
     /** Runs each time the route is shown, the first time included. */
     activate(typeCode: string): Promise<void> {
+      // The same column's entries stay on screen until its page 1 replaces them.
+      const same = typeCode === state.typeCode && state.secondcode === '' && paged.state.list.length > 0
       state.typeCode = typeCode
       state.column = columnForRoute(typeCode)
       state.secondcode = ''
+      if (same) return paged.refresh().then(fitHeight)
       paged.reset()
       return getData()
     },

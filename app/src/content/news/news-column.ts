@@ -30,10 +30,15 @@ export function createNewsColumn() {
     },
   })
 
-  /** Each showing, the first included: the column from the route, page 1 again. */
+  /**
+   * Each showing, the first included: the column from the route, page 1 again. The same column's
+   * entries stay on screen until page 1 replaces them, so a cut connection wipes nothing.
+   */
   function activate(typeCode: string): Promise<void> {
+    const sameColumn = typeCode === page.typeCode && paged.state.list.length > 0
     page.typeCode = typeCode
     page.title = COLUMN_TITLES[typeCode] ?? page.title
+    if (sameColumn) return paged.refresh()
     paged.reset()
     return paged.getData()
   }

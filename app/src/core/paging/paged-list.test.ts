@@ -86,6 +86,51 @@ describe('paging rule', () => {
   })
 })
 
+describe('first page on a flaky connection', () => {
+  /** A list of pages of two whose replies are scripted one by one; null is a failed request. */
+  function scripted(replies: (number[] | null)[]) {
+    const asked: number[] = []
+    const list = createPagedList<number>({
+      pagesize: 2,
+      delayMs: 0,
+      fetchPage: async (page) => {
+        asked.push(page)
+        return replies.shift() ?? null
+      },
+    })
+    return { list, asked }
+  }
+
+  it.each([
+    ['a first page that fails offers a retry', [null], [], 'failed'],
+    ['the retry that gets through shows the page', [null, [1]], [1], 'done'],
+    ['an empty first page is a page, not a failure', [[]], [], 'done'],
+  ])('%s', async (_name, replies, shown, first) => {
+    const c = scripted([...replies])
+    for (let i = 0; i < replies.length; i++) {
+      if (i > 0) expect(c.list.state.first).toBe('failed')
+      await c.list.getData()
+    }
+    expect(c.asked).toEqual(replies.map(() => 1))
+    expect(c.list.state.list).toEqual(shown)
+    expect(c.list.state.first).toBe(first)
+  })
+
+  it('refresh keeps the entries on screen until page 1 replaces them, and keeps them when it fails', async () => {
+    const c = scripted([[1, 2], [3, 4], null, [9]])
+    await c.list.getData()
+    await c.list.handleBottom()
+    expect(c.list.state).toMatchObject({ list: [1, 2, 3, 4], page: 2 })
+    await c.list.refresh()
+    expect(c.list.state).toMatchObject({ list: [1, 2, 3, 4], page: 2, isover: false, first: 'done' })
+    const again = c.list.refresh()
+    expect(c.list.state.list).toEqual([1, 2, 3, 4])
+    await again
+    expect(c.list.state).toMatchObject({ list: [9], page: 1, isover: true, footer: 'finished' })
+    expect(c.asked).toEqual([1, 2, 1, 1])
+  })
+})
+
 describe('window lists', () => {
   let memory: MemoryPlatform
   beforeEach(() => {

@@ -36,13 +36,20 @@ function createPageCursor<T, R>(
       state.list.splice(0)
       state.isover = false
     },
-    async request(): Promise<PageOutcome> {
+    /** Starts again from page 1 and leaves the entries on screen until page 1 replaces them. */
+    restart(): void {
+      generation++
+      state.page = 1
+      state.isover = false
+    },
+    async request(replace = false): Promise<PageOutcome> {
       const asked = generation
       const reply = await fetchPage(state.page)
       if (asked !== generation) return 'stale'
       const items = readPage(reply)
       if (!items) return 'none'
-      state.list.push(...items)
+      if (replace) state.list.splice(0, state.list.length, ...items)
+      else state.list.push(...items)
       if (items.length >= state.pagesize) return 'more'
       state.isover = true
       return 'last'
@@ -61,8 +68,12 @@ export interface PagedListOptions<T> {
   fetchPage(page: number): Promise<readonly T[] | null>
 }
 
+/** The first page: on its way, failed with nothing on screen (the list offers a retry), or come. */
+export type FirstPageState = 'loading' | 'failed' | 'done'
+
 export interface PagedListState<T> extends PageState<T> {
   footer: FooterState
+  first: FirstPageState
 }
 
 /** A main-screen list under the list control; a failed page leaves the footer where it was. */
@@ -73,13 +84,21 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     pagesize: options.pagesize,
     isover: false,
     footer: 'idle',
+    first: 'loading',
   }) as PagedListState<T>
   const cursor = createPageCursor(state, options.fetchPage, (items) => items)
 
-  async function request(): Promise<void> {
-    const outcome = await cursor.request()
+  async function request(replace = false): Promise<PageOutcome> {
+    const firstPage = state.page === 1
+    if (firstPage && state.first === 'failed') state.first = 'loading'
+    const outcome = await cursor.request(replace)
     if (outcome === 'more') state.footer = 'idle'
     else if (outcome === 'last') state.footer = 'finished'
+    if (firstPage && outcome !== 'stale') {
+      if (outcome !== 'none') state.first = 'done'
+      else if (state.list.length === 0) state.first = 'failed'
+    }
+    return outcome
   }
 
   return {
@@ -88,9 +107,21 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     reset(): void {
       cursor.reset()
       state.footer = 'idle'
+      state.first = 'loading'
     },
     /** Requests page `page` and merges the reply. */
-    getData: request,
+    async getData(): Promise<void> {
+      await request()
+    },
+    /**
+     * Page 1 again with the entries kept on screen until it comes; a page 1 that does not come
+     * leaves the list, its paging and its footer as they were.
+     */
+    async refresh(): Promise<void> {
+      const before = { page: state.page, isover: state.isover }
+      cursor.restart()
+      if ((await request(true)) === 'none') Object.assign(state, before)
+    },
     /** Answers the list control's load-more request. */
     async handleBottom(): Promise<void> {
       state.footer = 'loading'
