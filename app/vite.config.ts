@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { compression } from 'vite-plugin-compression2'
 import { firstScreenPlugin } from './build/first-screen-plugin'
 import { qrCodePlugin } from './build/qr-code-plugin'
+import { shellPrecachePlugin } from './build/shell-precache-plugin'
 import pkg from './package.json' with { type: 'json' }
 
 // Loaded with `--configLoader runner` (the package scripts): the QR plugin reads the app config,
@@ -21,6 +22,7 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
       logLevel: 'silent',
     }),
+    shellPrecachePlugin(pkg.version),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

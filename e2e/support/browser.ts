@@ -2,7 +2,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core'
 // @ts-expect-error: plain ES module without types
 import { findBrowser } from '../../scripts/find-browser.mjs'
 
@@ -29,8 +29,13 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phoneContext(browser: Browser, userAgent = ANDROID_UA): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  userAgent = ANDROID_UA,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -3,6 +3,7 @@
 import { platform } from '@/platform/platform'
 import { appConfig } from '../config'
 import { parseEnvelope } from './envelope'
+import { noteRead } from './offline-copy'
 import { buildUrl, type QueryRecord } from './query'
 import type { ResponseEnvelope } from './records'
 
@@ -28,6 +29,7 @@ export async function exchange<T = unknown>(
           body: outgoing.record === undefined ? '' : JSON.stringify(outgoing.record),
         },
   )
+  if (outgoing.method === 'GET') noteRead(result)
   return result.ok ? { delivered: true, reply: parseEnvelope<T>(result.text) } : { delivered: false }
 }
 

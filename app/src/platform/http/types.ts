@@ -8,7 +8,9 @@ export interface HttpRequest {
   timeoutMs?: number
 }
 
-export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: string }
+export type HttpResult =
+  /** `offlineCopy`: the reply is the copy kept from an earlier read, the network being out of reach. */
+  { ok: true; status: number; text: string; offlineCopy?: boolean } | { ok: false; error: string }
 
 export interface Http {
   request(request: HttpRequest): Promise<HttpResult>

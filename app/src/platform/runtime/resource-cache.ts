@@ -14,7 +14,7 @@ export function appScope(): string {
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve(null)
   return navigator.serviceWorker
-    .register(new URL('sw.js', appScope()), { scope: appScope() })
+    .register(new URL('sw.js', appScope()), { scope: appScope(), updateViaCache: 'none' })
     .catch(() => null)
 }
 
