@@ -90,6 +90,9 @@ export async function runUploadBurstBench(): Promise<void> {
   try {
     const pid = server.pid ?? 0
     // Warm up, then the same small traffic on the idle server as the reference.
+    let warm = false
+    setTimeout(() => (warm = true), 2000)
+    await smallTraffic(server.url, small, () => warm)
     let idleDone = false
     setTimeout(() => (idleDone = true), 3000)
     const idle = await smallTraffic(server.url, small, () => idleDone)

@@ -25,3 +25,22 @@ export function workQueue(slots: number) {
 }
 
 export type WorkQueue = ReturnType<typeof workQueue>
+
+/**
+ * Two queues by size: small jobs keep a slot of their own, so a burst of big ones never makes a
+ * small one wait behind it.
+ */
+export function sizedLanes(largeSlots: number, smallUpTo: number) {
+  const large = workQueue(largeSlots)
+  const small = workQueue(1)
+  return {
+    run<T>(size: number, task: () => Promise<T>): Promise<T> {
+      return (size <= smallUpTo ? small : large).run(task)
+    },
+    get pending() {
+      return large.pending + small.pending
+    },
+  }
+}
+
+export type SizedLanes = ReturnType<typeof sizedLanes>

@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config'
 import type { Database, Engine } from '../db/tables'
 import type { Clock } from '../lib/clock'
 import { responseCache } from '../lib/response-cache'
-import { workQueue } from '../lib/work-queue'
+import { sizedLanes } from '../lib/work-queue'
 import { catalogRepository } from '../repositories/catalog-repository'
 import { deviceRepository } from '../repositories/device-repository'
 import { itemRepository } from '../repositories/item-repository'
@@ -13,7 +13,7 @@ import { newsRepository } from '../repositories/news-repository'
 import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
 import { submitAdmissionRepository } from '../repositories/submit-admission-repository'
-import { decodeSlots } from './photo-encoder'
+import { largeDecodeSlots, SMALL_PHOTO_PIXELS } from './photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
@@ -68,7 +68,7 @@ export async function createServices(
     codes,
     storage,
     admission: submissionAdmission(submitAdmissionRepository(db, engine), clock, config.submissionLimits),
-    decodes: workQueue(decodeSlots()),
+    decodes: sizedLanes(largeDecodeSlots(), SMALL_PHOTO_PIXELS),
     tmpDir,
     clock,
     utcOffsetMinutes: config.utcOffsetMinutes,

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import { loadSharp } from '../lib/load-sharp'
+import type { SizedLanes } from '../lib/work-queue'
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 /**
@@ -12,17 +13,21 @@ export const MAX_PHOTO_PIXELS = 24_000_000
 const PIXEL_CAP_TEXT = '2400万'
 export const MAX_PHOTOS = 30
 /**
- * Photos decoded at once: half the cores, at most 4, so reads keep cores and memory stays bounded.
- * Decodes run on libuv's thread pool (UV_THREADPOOL_SIZE, 4 unless set before start), which file
- * reads and writes share: two of its threads always stay free for them.
+ * Big photos decoded at once: half the cores, at most 4, less the one slot small photos keep, so
+ * reads keep cores and memory stays bounded. Decodes run on libuv's thread pool
+ * (UV_THREADPOOL_SIZE, 4 unless set before start), which file reads and writes share: two of its
+ * threads always stay free for them.
  */
-export function decodeSlots(
+export function largeDecodeSlots(
   cores = os.availableParallelism(),
   pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4),
 ) {
   const threads = Number.isInteger(pool) && pool > 0 ? pool : 4
-  return Math.max(1, Math.min(4, Math.floor(cores / 2), threads - 2))
+  return Math.max(1, Math.min(4, Math.floor(cores / 2), threads - 2) - 1)
 }
+
+/** What a 12-16 MP camera's photo is after the app's scaling (1.9-2.6 MP): decoded in its own lane. */
+export const SMALL_PHOTO_PIXELS = 3_000_000
 
 /** Recognises the image formats phones send by their first bytes; the file name and type are not trusted. */
 export function sniffImage(bytes: Buffer): 'jpeg' | 'png' | 'webp' | 'gif' | 'heif' | null {
@@ -113,6 +118,7 @@ export async function reencodePhotoFile(
   photo: ReceivedPhoto,
   output: string,
   index: number,
+  lanes: SizedLanes,
 ): Promise<EncodeOutcome> {
   const label = `第${index + 1}张照片`
   const kind = sniffImage(await firstBytes(photo.file))
@@ -129,16 +135,20 @@ export async function reencodePhotoFile(
     if (pixels > MAX_PHOTO_PIXELS)
       return { ok: false, msg: `${label}超过${PIXEL_CAP_TEXT}像素的上限`, status: 413 }
     const bound = Math.max(photo.bytes * STORED_SIZE_FACTOR, STORED_SIZE_FLOOR)
-    for (const step of STEPS) {
-      let pipeline = sharp(photo.file, input).rotate()
-      if (step.scale < 1) {
-        // The longer side bounds both orientations, so a rotated photo scales the same.
-        const side = Math.max(1, Math.round(Math.max(meta.width ?? 1, meta.height ?? 1) * step.scale))
-        pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
+    const stored = await lanes.run(pixels, async () => {
+      for (const step of STEPS) {
+        let pipeline = sharp(photo.file, input).rotate()
+        if (step.scale < 1) {
+          // The longer side bounds both orientations, so a rotated photo scales the same.
+          const side = Math.max(1, Math.round(Math.max(meta.width ?? 1, meta.height ?? 1) * step.scale))
+          pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
+        }
+        const info = await pipeline.jpeg({ quality: step.quality, mozjpeg: false }).toFile(output)
+        if (info.size <= bound) return info.size
       }
-      const info = await pipeline.jpeg({ quality: step.quality, mozjpeg: false }).toFile(output)
-      if (info.size <= bound) return { ok: true, bytes: info.size }
-    }
+      return null
+    })
+    if (stored !== null) return { ok: true, bytes: stored }
     return { ok: false, msg: `${label}无法处理，请重新选择照片`, status: 415 }
   } catch {
     return { ok: false, msg: `${label}已损坏或格式不受支持`, status: 415 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
 import { type Clock, formatTime } from '../lib/clock'
-import type { WorkQueue } from '../lib/work-queue'
+import type { SizedLanes } from '../lib/work-queue'
 import type { CatalogRepository } from '../repositories/catalog-repository'
 import type { ItemDraft, ItemRepository } from '../repositories/item-repository'
 import { MAX_PHOTO_BYTES, MAX_PHOTOS, reencodePhotoFile } from './photo-encoder'
@@ -32,8 +32,8 @@ export interface SubmissionDeps {
   codes: SmsCodeService
   storage: PhotoStorage
   admission: SubmissionAdmission
-  /** Photos are decoded a few at a time: each decode holds its pixels and a core. */
-  decodes: WorkQueue
+  /** Photos are decoded a few at a time (small ones in a lane of their own): each holds its pixels and a core. */
+  decodes: SizedLanes
   /** Where uploads are received and re-encoded before they are stored. */
   tmpDir: string
   clock: Clock
@@ -126,7 +126,7 @@ export function submissionService(deps: SubmissionDeps) {
       if (part.truncated()) return refuse(`单张照片不能超过${MAX_PHOTO_BYTES / 1048576}MB`, 413)
       total += received.bytes
       const output = scratch.file('.jpg')
-      const encoded = await deps.decodes.run(() => reencodePhotoFile(received, output, photos.length))
+      const encoded = await reencodePhotoFile(received, output, photos.length, deps.decodes)
       await scratch.remove(received.file)
       if (!encoded.ok) return refuse(encoded.msg, encoded.status)
       photos.push(output)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { workQueue } from '../../src/lib/work-queue'
+import { sizedLanes, workQueue } from '../../src/lib/work-queue'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1))
 
@@ -23,5 +23,16 @@ describe('workQueue', () => {
     expect(order).toEqual([0, 1, 2, 3, 4, 5, 6])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', ...Array(5).fill('fulfilled')])
     expect(queue.pending).toBe(0)
+  })
+
+  it('lets a small job pass while big ones fill their lane', async () => {
+    const lanes = sizedLanes(1, 100)
+    let release = () => undefined as void
+    const big = lanes.run(1000, () => new Promise<string>((resolve) => (release = () => resolve('big'))))
+    const waitingBig = lanes.run(1000, async () => 'second big')
+    expect(await lanes.run(100, async () => 'small')).toBe('small')
+    expect(lanes.pending).toBe(1)
+    release()
+    expect(await Promise.all([big, waitingBig])).toEqual(['big', 'second big'])
   })
 })
