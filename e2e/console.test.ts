@@ -637,7 +637,19 @@ describe('tour', () => {
     }
     expect(await editor.getByText('当前视频：').count()).toBe(0)
     expect(await editor.getByRole('img', { name: '封面' }).count()).toBe(0)
+    // A lesson by address instead.
+    await editor.getByLabel('标题').fill(`普法微课堂${stamp}`)
+    await editor.getByLabel('发布单位').fill('滨江区人民检察院')
+    await editor.getByText('视频地址', { exact: true }).click()
+    await editor.getByRole('textbox', { name: '视频地址' }).fill('https://media.example.org/lessons/1.mp4')
     await shot(editor, 'video-editor')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await editor.getByText('已保存').waitFor()
+    await editor.getByRole('button', { name: '返回列表' }).click()
+    await editor
+      .getByRole('row', { name: new RegExp(`普法微课堂${stamp}`) })
+      .getByText('视频课堂')
+      .waitFor()
 
     const page = await consoleAs('admin')
     await page.getByRole('menuitem', { name: '操作日志' }).click()
