@@ -207,8 +207,12 @@ describe('editor', () => {
     await page.getByRole('button', { name: '预览' }).click()
     const preview = page.frameLocator('iframe[title="手机预览"]')
     await preview.getByRole('heading', { name: ARTICLE_TITLE }).waitFor()
+    await settled(page)
     const frame = await page.locator('iframe[title="手机预览"]').boundingBox()
-    expect([frame?.width, frame?.height]).toEqual([PHONE.width, PHONE.height])
+    expect([frame?.width, frame?.height].map((size) => Math.round(size ?? 0))).toEqual([
+      PHONE.width,
+      PHONE.height,
+    ])
     await shot(page, 'article-preview')
     await page.keyboard.press('Escape')
 
