@@ -93,16 +93,25 @@ async function captureUploads() {
   await page.evaluate(() => {
     const seen: { type: string; body: string }[] = []
     Object.assign(window, { __uploads: seen })
-    const original = window.fetch
-    window.fetch = async (input, init) => {
-      if (String(input).endsWith('/item/add') && init?.body instanceof FormData) {
-        const encoded = new Response(init.body)
-        const bytes = new Uint8Array(await encoded.arrayBuffer())
-        let text = ''
-        for (const byte of bytes) text += String.fromCharCode(byte)
-        seen.push({ type: encoded.headers.get('content-type') ?? '', body: btoa(text) })
+    const urls = new WeakMap<XMLHttpRequest, string>()
+    const { open, send } = XMLHttpRequest.prototype
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+      urls.set(this, String(args[1]))
+      return open.apply(this, args)
+    } as typeof open
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
+      if (urls.get(this)?.endsWith('/item/add') && body instanceof FormData) {
+        const encoded = new Response(body)
+        void encoded.arrayBuffer().then((buffer) => {
+          let text = ''
+          for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte)
+          seen.push({ type: encoded.headers.get('content-type') ?? '', body: btoa(text) })
+        })
       }
-      return original(input, init)
+      return send.call(this, body)
     }
   })
 }

@@ -65,7 +65,8 @@ describe('ask form submit', () => {
   it('a number beginning 19 and a question of spaces pass; the code goes as yzm and as the code part', async () => {
     const { ask, routed } = await form({ ...valid, asker_mobile: '19912345678', content_desc: '  ' }, 3)
     await ask.submit()
-    expect(shownToasts()).toEqual([])
+    // Not refused: the only toast is the success, with when the expert answers.
+    expect(shownToasts()).toEqual(['提交成功，专家将在3-5个工作日内回复'])
     expect(memory.uploads[0]?.parts.slice(0, 2).map((part) => part.name)).toEqual(['json', 'code'])
     expect(memory.uploads[0]?.parts[1]).toMatchObject({ value: '123456' })
     expect(sent()).toMatchObject({ asker_mobile: '19912345678', yzm: '123456', content_desc: '  ' })

@@ -51,6 +51,9 @@ export function validationMessage(record: AskRecord): string | null {
   return null
 }
 
+/** Said before the form routes on to the hub. */
+export const ASK_SUBMITTED_TEXT = '提交成功，专家将在3-5个工作日内回复'
+
 export function createAskForm(onSubmitted: () => void) {
   const record = reactive(emptyRecord())
   const state = reactive({ typelist: [] as DictEntry[], zjlist: [] as ExpertRecord[] })
@@ -100,6 +103,7 @@ export function createAskForm(onSubmitted: () => void) {
     await submitter.send(
       { record: { ...toRaw(record) }, code: record.yzm, photos: [...photos.state.image1] },
       onSubmitted,
+      ASK_SUBMITTED_TEXT,
     )
   }
 

@@ -135,6 +135,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     respondUpload(result) {
       uploadResult = result
     },
+
     downloads: [],
     respondDownload(result) {
       downloadResult = result
@@ -199,7 +200,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
     },
     uploader: {
-      async upload(request) {
+      async upload({ onProgress, ...request }) {
+        // What goes on the wire; this twin tells no progress.
+        void onProgress
         platform.uploads.push(request)
         return uploadResult
       },

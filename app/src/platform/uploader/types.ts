@@ -6,6 +6,8 @@ export type UploadPart =
 export interface UploadRequest {
   url: string
   parts: readonly UploadPart[]
+  /** Bytes of the request body sent so far, of all; called only where the uploader can tell. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export type UploadResult = { ok: true; status: number; text: string } | { ok: false; error: string }

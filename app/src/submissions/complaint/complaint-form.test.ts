@@ -63,7 +63,8 @@ describe('complaint form', () => {
     const form = await loadedForm()
     Object.assign(form.record, { type_code: 1, asker_mobile: mobile, content_desc: '内容' })
     await form.submit()
-    expect(toasts()).toEqual([])
+    // Not refused: the only toast is the success.
+    expect(toasts()).toEqual(['提交成功'])
     expect(jsonPart(0)?.asker_mobile).toBe(mobile)
   })
 

@@ -24,6 +24,7 @@ export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
 export {
   buildSubmissionUpload,
   createSubmitter,
+  SUBMITTED_TEXT,
   type SubmissionInput,
   type SubmitOutcome,
   type Submitter,

@@ -81,6 +81,43 @@ describe('SubmissionUpload', () => {
     expect(submitter.state.status).toBe(false)
   })
 
+  it("follows the upload's byte progress, then says the success text before routing on", async () => {
+    let finish: (result: UploadResult) => void = () => undefined
+    let report: (sent: number, total: number) => void = () => undefined
+    memory.uploader = {
+      upload: (request) => {
+        report = request.onProgress ?? report
+        return new Promise((resolve) => {
+          finish = resolve
+        })
+      },
+    }
+    const submitter = createSubmitter()
+    const seen: (string | null)[] = []
+    const sent = submitter.send(
+      input,
+      () => seen.push([...document.querySelectorAll('.ld-toast')].at(-1)?.textContent ?? null),
+      '说完',
+    )
+    expect(submitter.state.progress).toBeNull()
+    report(0, 0)
+    expect(submitter.state.progress).toBeNull()
+    report(250, 1000)
+    expect(submitter.state.progress).toBe(0.25)
+    report(1000, 1000)
+    expect(submitter.state.progress).toBe(1)
+    finish(envelope('success'))
+    expect(await sent).toBe('success')
+    expect(seen).toEqual(['说完'])
+    expect(submitter.state).toEqual({ status: false, progress: null })
+  })
+
+  it('says "提交成功" unless the form names its own text', async () => {
+    memory.respondUpload(envelope('success'))
+    await createSubmitter().send(input, () => undefined)
+    expect([...document.querySelectorAll('.ld-toast')].map((node) => node.textContent)).toContain('提交成功')
+  })
+
   it.each([
     ['a refusal', envelope('error', '验证码错误'), 'refused', '验证码错误'],
     ['a transport failure', { ok: false, error: 'offline' } as UploadResult, 'failed', UPLOAD_FAILED_MESSAGE],

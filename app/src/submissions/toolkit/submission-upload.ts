@@ -4,10 +4,13 @@ import { reactive } from 'vue'
 import { parseEnvelope } from '@/core/api/envelope'
 import type { SubmissionRecord } from '@/core/api/records'
 import { appConfig } from '@/core/config'
+import { toast } from '@/core/widgets/toast'
 import { platform } from '@/platform/platform'
 import type { UploadPart, UploadRequest } from '@/platform/uploader/types'
 
 export const SUBMITTING_TEXT = '提交中请等待'
+/** Said before a form that went through routes on; the consultation form says more. */
+export const SUBMITTED_TEXT = '提交成功'
 /** A transfer that failed or a reply nobody can read: the form still holds everything. */
 export const UPLOAD_FAILED_MESSAGE = '提交未成功，填写的内容和照片都还在，请稍后再试'
 
@@ -31,20 +34,32 @@ export function buildSubmissionUpload({ record, code, photos }: SubmissionInput)
 export type SubmitOutcome = 'success' | 'refused' | 'failed' | 'busy'
 
 export function createSubmitter() {
-  const state = reactive({ status: false })
+  // `progress`: the share of the upload's bytes sent, 0 to 1; null while the uploader tells none.
+  const state = reactive({ status: false, progress: null as number | null })
 
   return {
     state,
-    /** Sends the upload unless one is under way; `onSuccess` routes the form on. */
-    async send(input: SubmissionInput, onSuccess: () => void): Promise<SubmitOutcome> {
+    /**
+     * Sends the upload unless one is under way; on success says `successText`, then `onSuccess`
+     * routes the form on.
+     */
+    async send(
+      input: SubmissionInput,
+      onSuccess: () => void,
+      successText = SUBMITTED_TEXT,
+    ): Promise<SubmitOutcome> {
       if (state.status) return 'busy'
       state.status = true
+      state.progress = null
       const { dialogs, uploader } = platform()
       const waiting = dialogs.showWaiting()
       let outcome: SubmitOutcome = 'failed'
       let message = UPLOAD_FAILED_MESSAGE
+      const onProgress = (sent: number, total: number) => {
+        if (total > 0) state.progress = Math.min(1, sent / total)
+      }
       try {
-        const result = await uploader.upload(buildSubmissionUpload(input))
+        const result = await uploader.upload({ ...buildSubmissionUpload(input), onProgress })
         const reply = result.ok ? parseEnvelope(result.text) : null
         if (reply?.code === 'success') outcome = 'success'
         else if (reply) {
@@ -56,9 +71,12 @@ export function createSubmitter() {
       } finally {
         waiting.close()
         state.status = false
+        state.progress = null
       }
-      if (outcome === 'success') onSuccess()
-      else void dialogs.alert(message)
+      if (outcome === 'success') {
+        toast(successText)
+        onSuccess()
+      } else void dialogs.alert(message)
       return outcome
     },
   }

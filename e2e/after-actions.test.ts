@@ -1,0 +1,143 @@
+// What a person sees after acting, in real Chromium against the seeded backend: the toast after each
+// form before its route, and the upload's progress while "提交中请等待" shows.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { type RunningServer, startServer } from './support/server'
+import { noisyPhoto } from './support/submissions'
+
+const MOBILE = '13912345670'
+let browser: Browser
+let server: RunningServer
+let page: Page
+const shots = screenshotDir()
+
+beforeAll(async () => {
+  ;[browser, server] = await Promise.all([launchBrowser(), startServer({ SMS_LIMIT_NUMBER_MINUTE: '10' })])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+afterEach(async () => {
+  await page?.context().close()
+})
+
+async function openApp(mode: 'normal' | 'elder' = 'normal'): Promise<void> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((elder) => {
+    localStorage.setItem('consent', '1')
+    if (elder) localStorage.setItem('elder', '1')
+  }, mode === 'elder')
+  page = await context.newPage()
+  page.setDefaultTimeout(15_000)
+  await page.goto(server.url)
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
+
+const title = () => page.locator('.ld-header__title')
+
+async function latestCode(): Promise<string> {
+  const res = await fetch(`${server.url.replace(/\/+$/, '')}/api/demo/sms-outbox?mobile=${MOBILE}`)
+  const body = (await res.json()) as { data_model: { code: string }[] }
+  const code = body.data_model[0]?.code
+  if (!code) throw new Error('no code in the outbox')
+  return code
+}
+
+async function complaint(): Promise<void> {
+  await page.getByText('投诉维权', { exact: true }).tap()
+  const category = page.getByRole('combobox', { name: '类别' })
+  await expect.poll(() => category.locator('option').count()).toBeGreaterThan(1)
+  await category.selectOption({ label: '营商环境' })
+  await page.getByRole('textbox', { name: '手机号码' }).fill(MOBILE)
+  await page.getByPlaceholder('请填写投诉内容').fill(`窗口办事排队太久 ${Date.now()}`)
+}
+
+async function feedback(): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).tap()
+  await page.getByRole('button', { name: '意见反馈' }).tap()
+  await page.getByRole('textbox', { name: '您的主题' }).fill('字号')
+  await page.getByPlaceholder('请填写反馈内容').fill(`希望增加字号设置 ${Date.now()}`)
+}
+
+async function ask(): Promise<void> {
+  await page.getByText('专家答疑', { exact: true }).first().tap()
+  await page.getByRole('button', { name: '我要咨询' }).tap()
+  await page.getByRole('heading', { name: '我要咨询' }).waitFor()
+  await page.getByRole('combobox').first().selectOption({ label: '知识产权' })
+  await expect.poll(() => page.getByRole('combobox').nth(1).inputValue()).not.toBe('')
+  await page.getByPlaceholder('请输入姓名').fill('测试者')
+  await page.getByPlaceholder('请输入手机号码').fill(MOBILE)
+  await page.getByRole('button', { name: '获取验证码' }).tap()
+  await page.locator('.ld-dialog').getByRole('button', { name: '确定' }).tap()
+  await page.getByPlaceholder('请输入验证码').fill(await latestCode())
+  await page.getByPlaceholder('请填写咨询内容').fill(`合同纠纷怎么处理？${Date.now()}`)
+}
+
+describe('after a submission', () => {
+  it.each([
+    ['complaint', complaint, '我要投诉', '提交成功', null],
+    ['feedback', feedback, '提交反馈', '提交成功', '系统设置'],
+    ['consultation', ask, '我要咨询', '提交成功，专家将在3-5个工作日内回复', '专家答疑'],
+  ])('the %s form toasts its success, then takes its route', async (name, fill, button, text, next) => {
+    await openApp()
+    await fill()
+    await page.getByRole('button', { name: button }).last().tap()
+    await page.locator('.ld-toast', { hasText: text }).waitFor()
+    await page.screenshot({ path: `${shots}/ux-toast-${name}.png` })
+    expect(await page.locator('.ld-toast').allTextContents()).toEqual([text])
+    // The complaint goes home, where there is no header.
+    if (next === null) await expect.poll(() => title().count()).toBe(0)
+    else await expect.poll(() => title().textContent()).toBe(next)
+  })
+})
+
+describe('upload progress', () => {
+  it.each(['normal', 'elder'] as const)(
+    'the bar under "提交中请等待" follows a throttled upload (%s mode)',
+    async (mode) => {
+      await openApp(mode)
+      await complaint()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '添加照片' }).tap()
+      await page.getByRole('button', { name: '相册' }).tap()
+      const photos = await Promise.all(
+        [1, 2, 3, 4, 5].map(async (seed) => ({
+          name: `${seed}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: await noisyPhoto(400, seed),
+        })),
+      )
+      await (await chooser).setFiles(photos)
+      await expect.poll(() => page.locator('.ld-photos__item img').count()).toBe(photos.length)
+
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 40,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: 120_000,
+      })
+      await page.getByRole('button', { name: '我要投诉' }).tap()
+      const bar = page.getByRole('progressbar', { name: '上传进度' })
+      await bar.waitFor()
+      const seen: number[] = []
+      let shot = false
+      while ((await bar.count()) > 0) {
+        const now = Number(await bar.getAttribute('aria-valuenow').catch(() => 'NaN'))
+        if (Number.isFinite(now) && now !== seen.at(-1)) seen.push(now)
+        if (!shot && now > 20 && now < 80) {
+          shot = true
+          await page.screenshot({ path: `${shots}/ux-upload-progress-${mode}.png` })
+        }
+        await page.waitForTimeout(100)
+      }
+      await page.locator('.ld-toast', { hasText: '提交成功' }).waitFor()
+      // Several steps, each further than the one before, between the start and the end.
+      expect(seen.filter((value) => value > 0 && value < 100).length).toBeGreaterThanOrEqual(2)
+      expect(seen).toEqual([...seen].sort((a, b) => a - b))
+    },
+  )
+})
