@@ -121,6 +121,8 @@ describe('upload progress', () => {
         uploadThroughput: 120_000,
       })
       await page.getByRole('button', { name: '我要投诉' }).tap()
+      // Watched from the start: the toast leaves again after a moment.
+      const toasted = page.locator('.ld-toast', { hasText: '提交成功' }).waitFor({ timeout: 60_000 })
       const bar = page.getByRole('progressbar', { name: '上传进度' })
       await bar.waitFor()
       const seen: number[] = []
@@ -134,7 +136,7 @@ describe('upload progress', () => {
         }
         await page.waitForTimeout(100)
       }
-      await page.locator('.ld-toast', { hasText: '提交成功' }).waitFor()
+      await toasted
       // Several steps, each further than the one before, between the start and the end.
       expect(seen.filter((value) => value > 0 && value < 100).length).toBeGreaterThanOrEqual(2)
       expect(seen).toEqual([...seen].sort((a, b) => a - b))
