@@ -76,7 +76,7 @@ export const DictPatchBody = Type.Object({
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
   time: TimeText,
-  /** The account's user name; for a failed sign-in, the name that was typed. */
+  /** The account's user name; "（未知用户名）" for a sign-in with a name that is no account. */
   actor: Type.String(),
   action: Type.String(),
   target: Type.String(),

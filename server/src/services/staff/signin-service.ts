@@ -16,6 +16,7 @@ export const CLIENT_WINDOW_MS = 10 * 60_000
 
 // One text for every refusal, so it never tells whether the user name exists or is locked.
 export const SIGNIN_REFUSED = '用户名或密码错误（连续输错5次将锁定15分钟）'
+export const UNKNOWN_NAME = '（未知用户名）'
 export const SIGNIN_THROTTLED = '登录尝试过于频繁，请稍后再试'
 
 export type SignIn =
@@ -35,12 +36,13 @@ export function signinService(
   return {
     async signIn(username: string, password: string, client: string): Promise<SignIn> {
       const now = clock()
-      const actor = { id: null, name: username.slice(0, 64), client }
+      const row = await staff.byUsername(username)
+      // A name that is no account may be a password typed into the wrong field: it is not kept.
+      const actor = { id: row?.id ?? null, name: row?.username ?? UNKNOWN_NAME, client }
       if ((await tries.recordAndCount(client, now, now - CLIENT_WINDOW_MS)) > CLIENT_TRIES) {
         await audit.record(actor, 'signin.throttled')
         return { ok: false, status: 429, message: SIGNIN_THROTTLED }
       }
-      const row = await staff.byUsername(username)
       // Unknown, disabled and locked accounts cost one hash check too, so timing tells nothing.
       const matches = await checkPassword(row?.password_hash ?? (await decoy), password)
       if (row === undefined) {

@@ -86,6 +86,9 @@ describe('console session', () => {
       expect.arrayContaining(['用户名不存在', '密码错误', '密码错误，账户锁定15分钟', '账户锁定中']),
     )
     expect(trail.rows.every((r) => r.client === '10.0.0.2')).toBe(true)
+    // A name that is no account is not kept: it may be a password typed into the wrong field.
+    expect(trail.rows.map((r) => r.staff_name)).toContain('（未知用户名）')
+    expect(JSON.stringify(trail.rows)).not.toContain('nobody-here')
   })
 
   it('limits sign-in tries per client address, whatever the names', async () => {
