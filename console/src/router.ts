@@ -29,12 +29,12 @@ const routes: RouteRecordRaw[] = [
         meta: { role: 'editor' },
         props: { videos: true },
       },
-      {
-        path: 'articles/:id',
+      ...['articles', 'videos'].map((list) => ({
+        path: `${list}/:id`,
         component: () => import('@/articles/ArticleEditPage.vue'),
-        meta: { role: 'editor' },
+        meta: { role: 'editor' as const },
         props: true,
-      },
+      })),
       { path: 'slides', component: () => import('@/slides/SlidesPage.vue'), meta: { role: 'editor' } },
       {
         path: 'consultations',
