@@ -3,7 +3,8 @@ import { buildApp } from '../app'
 import { ConfigError, loadConfig } from '../config'
 import { type Command, toCommand, USAGE } from './admin-commands'
 import { parseArgs } from './args'
-import { readPassword, runStaffCommand, STAFF_USAGE, toStaffCommand } from './staff-commands'
+import { promptPassword } from './password-prompt'
+import { runStaffCommand, STAFF_USAGE, toStaffCommand } from './staff-commands'
 
 async function overHttp(
   base: string,
@@ -48,7 +49,9 @@ async function main() {
     if ('error' in staffCommand) return fail(staffCommand.error)
     const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...process.env }))
     try {
-      const result = await runStaffCommand(app.services, staffCommand, () => readPassword(process.stdin))
+      const result = await runStaffCommand(app.services, staffCommand, () =>
+        promptPassword(process.stdin, process.stderr),
+      )
       process.stdout.write(`${result.out}\n`)
       process.exitCode = result.ok ? 0 : 1
     } finally {

@@ -2,7 +2,7 @@ import type { Services } from '../services/create-services'
 import { isRole, type Role } from '../services/staff/roles'
 
 export const STAFF_USAGE = `  staff-add <username> --role admin[,editor,expert,handler] [--name 显示名] [--expert EXPERT_ID]
-           reads the password from standard input (at least 10 characters)
+           asks for the password (at a terminal, not shown) or reads it from standard input; 10+ characters
   token-add <username> --name NAME     prints a new personal API token for that account, once`
 
 export type StaffCommand =
@@ -30,15 +30,6 @@ export function toStaffCommand(
   const expertId = f.expert === undefined ? null : Number(f.expert)
   if (expertId !== null && !Number.isInteger(expertId)) return { error: '--expert needs an expert id' }
   return { kind: 'staff-add', username, roles, displayName: f.name ?? username, expertId }
-}
-
-/** Reads all of standard input; a trailing line break is not part of the password. */
-export async function readPassword(input: NodeJS.ReadableStream): Promise<string> {
-  const chunks: Buffer[] = []
-  for await (const chunk of input) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
-  return Buffer.concat(chunks)
-    .toString('utf8')
-    .replace(/\r?\n$/, '')
 }
 
 export async function runStaffCommand(
