@@ -81,12 +81,15 @@ describe('child windows on the web', () => {
       }
     }
     const measure = async () => {
+      // Two passes: the first can leave objects only a second collection frees.
+      await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = await cdp.send('Runtime.getHeapUsage')
       const dom = await cdp.send('Memory.getDOMCounters')
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
     }
-    await cycle(10)
+    // Warm up first, so compiled code and the inline caches of the first cycles do not count as a leak.
+    await cycle(30)
     const before = await measure()
     await cycle(100)
     const after = await measure()
