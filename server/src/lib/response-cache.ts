@@ -3,6 +3,8 @@
  * of them at once; writes by another instance cannot reach it, which is why entries live ~1 s.
  */
 export interface ResponseCache {
+  /** False when entries would live 0 ms: replies are then sent without being kept. */
+  readonly enabled: boolean
   /** Read before producing a reply, passed back to `set`: a write in between discards the result. */
   generation(): number
   get(key: string): Buffer | undefined
@@ -37,6 +39,7 @@ export function responseCache(options: ResponseCacheOptions): ResponseCache {
   }
 
   return {
+    enabled: options.ttlMs > 0,
     generation: () => generation,
     get(key) {
       const entry = map.get(key)

@@ -1,4 +1,11 @@
-import { type Kysely, type Selectable, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
+import {
+  CompiledQuery,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+  sql,
+  type Transaction,
+} from 'kysely'
 import type { Database, Engine, NewsTable } from '../db/tables'
 import { bigrams, charLength, titleGrams } from '../lib/bigrams'
 import { type PageCursor, pageCursors } from '../lib/page-cursors'
@@ -159,13 +166,25 @@ export function newsRepository(
     return rows.map((r) => r.id)
   }
 
+  // The text of "the rows with these ids" for each page length, built by Kysely once and then reused.
+  const rowsByIdsText = new Map<number, string>()
+  function rowsByIds(count: number): string {
+    let text = rowsByIdsText.get(count)
+    if (text === undefined) {
+      const placeholder = Array.from({ length: count }, (_, i) => i + 1)
+      text = db.selectFrom('news').selectAll().where('id', 'in', placeholder).compile().sql
+      rowsByIdsText.set(count, text)
+    }
+    return text
+  }
+
   return {
     /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
       const ids = await pageIds(filter, page)
       if (ids.length === 0) return []
-      const rows = await db.selectFrom('news').selectAll().where('id', 'in', ids).execute()
-      const byId = new Map(rows.map((r) => [r.id, r]))
+      const rows = await db.executeQuery<NewsRow>(CompiledQuery.raw(rowsByIds(ids.length), ids))
+      const byId = new Map(rows.rows.map((r) => [r.id, r]))
       return ids.flatMap((id) => byId.get(id) ?? [])
     },
 

@@ -22,6 +22,12 @@ export async function sendCached(
   produce: () => Promise<unknown>,
   missing?: () => FastifyReply,
 ): Promise<FastifyReply> {
+  if (!cache.enabled) {
+    // Nothing to keep: the route's serialiser writes the reply once, without a copy to cache.
+    const payload = await produce()
+    if (payload === undefined && missing !== undefined) return missing()
+    return reply.type(JSON_TYPE).send(payload)
+  }
   const hit = cache.get(key)
   if (hit !== undefined) return reply.type(JSON_TYPE).send(hit)
   const generation = cache.generation()

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../../config'
+import { REVALIDATE, serveBuiltFiles } from '../files/built-files'
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>工作台</title>' +
@@ -15,22 +15,11 @@ export async function consolePages(app: FastifyInstance, config: ServerConfig) {
   const sendPage = async (_request: unknown, reply: import('fastify').FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', REVALIDATE)
       .send(page ?? NOT_BUILT)
   if (page !== undefined) {
-    await app.register(fastifyStatic, {
-      root: config.consoleDist,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      wildcard: false,
-      cacheControl: false,
-      // Hashed file names under assets/ never change; the page itself is revalidated.
-      setHeaders(res, file) {
-        if (file.includes(`${path.sep}assets${path.sep}`))
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      },
-    })
+    // Compressed twins by Accept-Encoding, hashed assets kept a year, as for the app.
+    await serveBuiltFiles(app, { root: config.consoleDist, prefix: '/', index: false, wildcard: false })
   }
   app.get('/', sendPage)
   // A router path gets the page; a missing file (a name with an extension) stays missing.

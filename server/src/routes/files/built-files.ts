@@ -12,6 +12,10 @@ export interface BuiltFilesOptions {
   prefix: string
   /** Only the first registration of @fastify/static in an instance may decorate the reply. */
   decorateReply?: boolean
+  /** false: one route per file found at start, for a caller that answers other paths itself. */
+  wildcard?: boolean
+  /** The file a folder path serves; false for none. */
+  index?: string[] | false
 }
 
 /**
@@ -24,8 +28,8 @@ export async function serveBuiltFiles(app: FastifyInstance, options: BuiltFilesO
     root: options.root,
     prefix: options.prefix,
     decorateReply: options.decorateReply ?? false,
-    index: ['index.html'],
-    wildcard: true,
+    index: options.index ?? ['index.html'],
+    wildcard: options.wildcard ?? true,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {

@@ -208,4 +208,39 @@ describe('response cache', () => {
       await short.close()
     }
   })
+
+  it('with the cache off answers the same bytes, keeps nothing and shows every write at once', async () => {
+    const on = await startApp()
+    const off = await startApp({ RESPONSE_CACHE_MS: '0' })
+    try {
+      for (const app of [on.app, off.app]) {
+        for (let i = 0; i < 3; i++)
+          await app.services.news.create(
+            article({ title: `文章${i}`, release_time: `2024-02-0${i + 1} 08:00:00` }),
+          )
+      }
+      for (const url of [
+        '/api/news/list?page_size=2&page_index=1',
+        '/api/news/list?page_size=2&page_index=2',
+        '/api/news/detail?id=2',
+        '/api/news/detail?id=999',
+      ]) {
+        const [cached, uncached] = await Promise.all([on.app.inject({ url }), off.app.inject({ url })])
+        expect([uncached.statusCode, uncached.headers['content-type'], uncached.body], url).toEqual([
+          cached.statusCode,
+          cached.headers['content-type'],
+          cached.body,
+        ])
+      }
+      await off.app.services.news.create(
+        article({ title: '刚发布的文章', release_time: '2024-03-01 08:00:00' }),
+      )
+      expect((await off.app.inject({ url: '/api/news/list?page_size=2&page_index=1' })).body).toContain(
+        '刚发布的文章',
+      )
+      expect(off.app.services.cache.entries).toBe(0)
+    } finally {
+      await Promise.all([on.close(), off.close()])
+    }
+  })
 })

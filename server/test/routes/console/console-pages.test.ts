@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
@@ -14,6 +15,7 @@ beforeAll(async () => {
     '<!doctype html><title>检察服务管理后台</title><div id="app"></div>',
   )
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'))
   t = await startApp({ CONSOLE_DIST: dist })
 })
 afterAll(async () => {
@@ -40,5 +42,15 @@ describe('the console pages', () => {
       'public, max-age=31536000, immutable',
     ])
     expect((await t.app.inject({ url: '/console/assets/gone-000.js' })).statusCode).toBe(404)
+    // The build's brotli twin goes to a browser that takes it, the plain file to one that does not.
+    const compressed = await t.app.inject({
+      url: '/console/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(compressed.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log(1)')
+    expect(asset.headers['content-encoding']).toBeUndefined()
+    expect(asset.body).toBe('console.log(1)')
   })
 })
