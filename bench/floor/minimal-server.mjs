@@ -1,13 +1,13 @@
 // The reference for the backend's start and its news/list: Fastify and better-sqlite3 with nothing
 // else, running the same two statements as the real first page and answering the same JSON.
-// Usage: DATA_DIR=... node minimal-server.mjs; prints "minimal listening on <url>".
+// Usage: DATA_DIR=... node minimal-server.mjs; prints "minimal listening on <url>". Page 1 only.
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 
 const db = new Database(path.join(process.env.DATA_DIR ?? '.', 'lawdesk.sqlite'), { readonly: true })
 const page = db.prepare(
-  'select "news"."id" as "id", "news"."release_time" as "release_time" from "news" order by "news"."release_time" desc, "news"."id" desc limit ? offset ?',
+  'select "news"."id" as "id", "news"."release_time" as "release_time" from "news" where "news"."published" = ? order by "news"."release_time" desc, "news"."id" desc limit ?',
 )
 const rowsById = new Map()
 const app = Fastify({ logger: false })
@@ -15,7 +15,7 @@ const app = Fastify({ logger: false })
 app.get('/api/news/list', async (request, reply) => {
   const size = Number(request.query.page_size ?? 10)
   const index = Number(request.query.page_index ?? 1)
-  const ids = page.all(size, (index - 1) * size).map((r) => r.id)
+  const ids = (index === 1 ? page.all(1, size) : []).map((r) => r.id)
   let byIds = rowsById.get(ids.length)
   if (byIds === undefined) {
     byIds = db.prepare(`select * from "news" where "id" in (${ids.map(() => '?').join(', ')})`)

@@ -11,6 +11,7 @@ import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
 import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
+import { lazySchemaCompilers } from './http/lazy-schemas'
 import { requestSerializer } from './http/log-redaction'
 import { metrics } from './http/metrics'
 import { nulGuard } from './http/nul-guard'
@@ -68,6 +69,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       stream: options.logStream ?? process.stderr,
     },
     logController: accessLog(config.accessLog),
+    schemaController: { compilersFactory: lazySchemaCompilers },
     trustProxy: fastifyTrust(config.trustProxy),
     // A client that goes silent, or trickles a body for ever, must not hold a socket (or shutdown) open.
     requestTimeout: config.timeouts.requestMs,
