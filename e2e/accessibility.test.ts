@@ -18,13 +18,19 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function openApp(elder: boolean): Promise<Page> {
+async function openApp(elder: boolean, textPx = 16): Promise<Page> {
   const context = await phoneContext(browser)
   await context.addInitScript((on) => {
     localStorage.setItem('consent', '1')
     if (on) localStorage.setItem('elder', '1')
   }, elder)
   const page = await context.newPage()
+  if (textPx !== 16) {
+    // The browser's own text size setting, as a reader with large text has it.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textPx } })
+  }
   await page.goto(server.url)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 })
   return page
@@ -112,5 +118,39 @@ describe('the elder-mode switch', () => {
     await expect
       .poll(async () => Number.parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize)))
       .toBeCloseTo(elderTitle / 1.3, 1)
+  })
+})
+
+describe('text at 200 %', () => {
+  const FORMS = ['ask-form', 'complaint-form', 'feedback-form', 'lookup-window']
+  let page: Page
+  beforeAll(async () => {
+    page = await openApp(false, 32)
+  })
+
+  it('doubles the text', async () => {
+    expect(await page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize))).toBe(28)
+  })
+
+  it.each(
+    SCREENS.filter((screen) => FORMS.includes(screen.name)).map((screen) => [screen.name, screen] as const),
+  )('%s scrolls to its submit button, which takes the tap, and runs over nowhere', async (name, screen) => {
+    await screen.open(page)
+    const submit = page.locator('.ld-submit-button, .ld-lookup__query').last()
+    await submit.scrollIntoViewIfNeeded()
+    const hit = await submit.evaluate((button) => {
+      const box = button.getBoundingClientRect()
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return top !== null && button.contains(top) && box.bottom <= window.innerHeight
+    })
+    const overflowing = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('label, input, textarea, select, button, p'))
+        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.outerHTML.slice(0, 80)),
+    )
+    await page.screenshot({ path: `${screenshotDir()}/text-200-${name}.png` })
+    await backHome(page)
+    expect(hit).toBe(true)
+    expect(overflowing).toEqual([])
   })
 })

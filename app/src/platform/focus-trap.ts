@@ -15,14 +15,6 @@ interface Trap {
 }
 
 const traps: Trap[] = []
-let nextId = 0
-
-/** A document-unique id for labelling a window or dialog by its title. */
-export function uniqueId(prefix: string): string {
-  nextId += 1
-  return `${prefix}-${nextId}`
-}
-
 function focusables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,

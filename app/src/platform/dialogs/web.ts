@@ -1,5 +1,5 @@
 // In-page dialogs in the look of the phone's own. Never window.alert/confirm: they block the thread.
-import { trapFocus, uniqueId } from '../focus-trap'
+import { trapFocus } from '../focus-trap'
 import type { ActionSheetOptions, ConfirmOptions, DialogChoice, Dialogs, WaitingHandle } from './types'
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
@@ -35,13 +35,9 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
     let release: () => void = () => undefined
     return {
       box,
-      /** Names the box by one of its texts and moves focus in once its content is there. */
-      open(name: HTMLElement | string) {
-        if (typeof name === 'string') box.setAttribute('aria-label', name)
-        else {
-          name.id = uniqueId('ld-dialog-name')
-          box.setAttribute('aria-labelledby', name.id)
-        }
+      /** Names the box by its title (or message) and moves focus in once its content is there. */
+      open(name: string) {
+        box.setAttribute('aria-label', name)
         release = trapFocus(box)
       },
       remove: () => {
@@ -62,10 +58,8 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
     alert(message, options) {
       return new Promise<void>((resolve) => {
         const { box, open, remove } = modal('ld-dialog', null)
-        const title = options?.title ? element('div', 'ld-dialog__title', options.title) : null
-        if (title) box.append(title)
-        const text = element('div', 'ld-dialog__message', message)
-        box.append(text)
+        if (options?.title) box.append(element('div', 'ld-dialog__title', options.title))
+        box.append(element('div', 'ld-dialog__message', message))
         const actions = element('div', 'ld-dialog__actions')
         actions.append(
           button(options?.button ?? '确定', 'ld-dialog__button', () => {
@@ -74,7 +68,7 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           }),
         )
         box.append(actions)
-        open(title ?? text)
+        open(options?.title ?? message)
       })
     },
 
@@ -85,15 +79,14 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           resolve({ index })
         }
         const { box, open, remove } = modal('ld-dialog', () => done(-1))
-        const title = element('div', 'ld-dialog__title', options.title)
-        box.append(title)
+        box.append(element('div', 'ld-dialog__title', options.title))
         box.append(element('div', 'ld-dialog__message', options.message))
         const actions = element('div', 'ld-dialog__actions')
         options.buttons.forEach((label, index) => {
           actions.append(button(label, 'ld-dialog__button', () => done(index)))
         })
         box.append(actions)
-        open(title)
+        open(options.title)
       })
     },
 
@@ -104,15 +97,14 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           resolve({ index })
         }
         const { box, open, remove } = modal('ld-sheet', () => done(-1))
-        const title = options.title ? element('div', 'ld-sheet__title', options.title) : null
-        if (title) box.append(title)
+        if (options.title) box.append(element('div', 'ld-sheet__title', options.title))
         options.buttons.forEach((spec, index) => {
           const className =
             spec.style === 'destructive' ? 'ld-sheet__button is-destructive' : 'ld-sheet__button'
           box.append(button(spec.title, className, () => done(index)))
         })
         box.append(button(options.cancel, 'ld-sheet__button ld-sheet__cancel', () => done(-1)))
-        open(title ?? '请选择')
+        open(options.title ?? '请选择')
       })
     },
 

@@ -1,7 +1,7 @@
 // Windows as layers stacked over the main screen. Each layer mounts its page as a Vue app of its own,
 // so a window shares nothing with the main screen but the key-value store and its extras.
 import { type App, type Component, createApp } from 'vue'
-import { trapFocus, uniqueId } from '../focus-trap'
+import { trapFocus } from '../focus-trap'
 import { CURRENT_WINDOW } from './current'
 import { buildTitleBar } from './title-bar'
 import type {
@@ -83,11 +83,8 @@ class WebWindow implements WindowHandle {
         back: () => this.pressBack(),
         button: () => this.exports?.Share?.(),
       })
-      const title = titleBar.querySelector('.ld-titlebar__title')
-      if (title) {
-        title.id = uniqueId('ld-window-title')
-        this.root.setAttribute('aria-labelledby', title.id)
-      }
+      // Named by its title; a plain label rather than a reference, which the browser keeps less of.
+      this.root.setAttribute('aria-label', bar.titleText)
       this.root.append(titleBar)
     }
     this.body.addEventListener('scroll', this.onScroll, { passive: true })
@@ -114,14 +111,10 @@ class WebWindow implements WindowHandle {
 
   /** A window without a title bar is named by its page's first heading or label. */
   private nameFromPage(): void {
-    if (this.root.hasAttribute('aria-labelledby') || this.root.hasAttribute('aria-label')) return
+    if (this.root.hasAttribute('aria-label')) return
     const named = this.body.querySelector('h1, h2, h3, [aria-label]')
-    const label = named?.getAttribute('aria-label')
+    const label = named?.getAttribute('aria-label') ?? named?.textContent?.trim()
     if (label) this.root.setAttribute('aria-label', label)
-    else if (named) {
-      named.id ||= uniqueId('ld-window-title')
-      this.root.setAttribute('aria-labelledby', named.id)
-    }
   }
 
   pressBack(): void {
