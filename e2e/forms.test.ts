@@ -202,6 +202,11 @@ describe('personal centre', () => {
     const box = await code.boundingBox()
     expect(box).toMatchObject({ width: 260, height: 260 })
     expect(Math.abs((box?.x ?? 0) + 130 - 375 / 2)).toBeLessThan(1)
+    // What the code is for, in one line, and where it leads, as text to copy.
+    await page.getByText('用手机扫描二维码，下载安装“检察服务”App').waitFor()
+    expect(await page.locator('.ld-qrcode__address').textContent()).toBe(
+      '下载地址：http://127.0.0.1:8080/download/',
+    )
     await shot('qrcode')
   })
 })
@@ -229,5 +234,8 @@ describe('hotline page', () => {
     await shot('hotline-question')
     await question.getByRole('button', { name: '呼叫' }).tap()
     await expect.poll(telCalls).toEqual([expect.stringMatching(/^tel:\d{8}$/)])
+    // The number written beside the pictures is the one dialled.
+    const written = await page.locator('.ld-hotline__digits').textContent()
+    expect(await telCalls()).toEqual([`tel:${written}`])
   })
 })

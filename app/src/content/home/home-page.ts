@@ -128,8 +128,12 @@ export function createHomePage(navigate: (path: string) => void, shown: HomeShow
 
   /** Building the page: both requests at once, each filling its own part when it answers. */
   function load(): void {
-    void GetSilders()
-    void GetNews()
+    void refresh()
+  }
+
+  /** The build's two requests again, for a pull at the top; done once both have answered. */
+  async function refresh(): Promise<void> {
+    await Promise.all([GetSilders(), GetNews()])
   }
 
   return {
@@ -142,5 +146,6 @@ export function createHomePage(navigate: (path: string) => void, shown: HomeShow
     openyasf: actions.openyasf,
     tap,
     load,
+    refresh,
   }
 }
