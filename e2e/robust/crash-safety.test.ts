@@ -151,7 +151,8 @@ describe('submissions survive SIGKILL', () => {
     it('keeps every answered submission', async () => {
       const dir = dataDir()
       const databaseUrl = await pg.createDatabase('crash')
-      const run = await crashRounds(dir, { DATABASE_URL: databaseUrl })
+      // These rounds look into the uploads folder; the database store is crashed in the scale suite.
+      const run = await crashRounds(dir, { DATABASE_URL: databaseUrl, PHOTO_STORE: 'folder' })
       try {
         const stored = await verify(dir, run)
         console.log(

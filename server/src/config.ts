@@ -78,7 +78,11 @@ export interface ServerConfig {
   trustProxy: TrustProxy
   /** Lifetime of cached public replies; 0 turns the cache off. */
   responseCacheMs: number
+  /** Where photos live: the data folder, or the database every instance shares. */
+  photoStore: PhotoStoreKind
 }
+
+export type PhotoStoreKind = 'folder' | 'database'
 
 export class ConfigError extends Error {}
 
@@ -179,6 +183,14 @@ function logLevel(env: Env): string {
   return value
 }
 
+/** The database by default with PostgreSQL, so instances on other machines serve each other's photos. */
+function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
+  const value = text(env, 'PHOTO_STORE', databaseUrl === undefined ? 'folder' : 'database')
+  if (value !== 'folder' && value !== 'database')
+    throw new ConfigError(`PHOTO_STORE must be folder or database, got "${value}"`)
+  return value
+}
+
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const demo = flag(env, 'DEMO', true)
@@ -234,5 +246,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     trustProxy: trustProxy(env),
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
+    photoStore: photoStore(env, databaseUrl),
   }
 }

@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { consoleMigration } from './console-migration'
+import { photoStoreMigration } from './photo-store-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -285,6 +286,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0003_single_characters': singleCharacters(),
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
+    '0006_photo_store': photoStoreMigration(engine),
   }
 }
 

@@ -13,6 +13,7 @@ import { newsRepository } from '../repositories/news-repository'
 import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
 import { submitAdmissionRepository } from '../repositories/submit-admission-repository'
+import { databasePhotoStorage } from '../storage/database-photo-storage'
 import { largeDecodeSlots, SMALL_PHOTO_PIXELS } from './photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
@@ -48,7 +49,11 @@ export async function createServices(
       : httpGateway(config.smsGateway, log))
   const tmpDir = path.join(config.dataDir, 'tmp')
   await fs.mkdir(tmpDir, { recursive: true })
-  const storage = options.storage ?? (await localFolderStorage(path.join(config.dataDir, 'uploads'), tmpDir))
+  const storage =
+    options.storage ??
+    (config.photoStore === 'database'
+      ? databasePhotoStorage(db)
+      : await localFolderStorage(path.join(config.dataDir, 'uploads'), tmpDir))
   const cache = responseCache({
     ttlMs: config.responseCacheMs,
     maxEntries: RESPONSE_CACHE_ENTRIES,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 
 /** Where uploaded photos live; a deployment with several instances swaps in an object store. */
 export interface PhotoStorage {
@@ -9,6 +10,8 @@ export interface PhotoStorage {
   /** Takes a finished file from the data folder's tmp (moved, not copied, where the store can); else put() is used. */
   putFile?(key: string, file: string): Promise<void>
   read(key: string): Promise<Buffer | undefined>
+  /** The bytes as a stream, for stores that should not hold a whole file in memory to serve it. */
+  open?(key: string): Promise<{ size: number; stream: Readable } | undefined>
   remove(key: string): Promise<void>
   /** Keys of files last written before the given time. */
   keysBefore(ms: number): Promise<string[]>

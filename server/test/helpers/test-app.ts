@@ -50,6 +50,8 @@ export async function startApp(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     APP_DIST: path.join(dataDir, 'no-app'),
+    // Tests that look into the uploads folder; the database store has tests of its own.
+    PHOTO_STORE: 'folder',
     ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...env,
   })

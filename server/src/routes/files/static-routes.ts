@@ -7,6 +7,7 @@ import { STORAGE_KEY } from '../../services/photo-storage'
 import type { RouteContext } from '../context'
 import { appIndexRoutes } from './app-index'
 import { serveBuiltFiles } from './built-files'
+import { storedBytes } from './stored-bytes'
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>lawdesk</title>' +
@@ -45,13 +46,14 @@ export async function staticRoutes(app: FastifyInstance, ctx: RouteContext) {
 
   app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
     const key = request.params.key
-    const bytes = STORAGE_KEY.test(key) ? await services.storage.read(key) : undefined
+    const bytes = STORAGE_KEY.test(key) ? await storedBytes(services.storage, key, request.log) : undefined
     if (bytes === undefined) return reply.status(404).type('text/plain; charset=utf-8').send('not found')
+    if (!Buffer.isBuffer(bytes)) reply.header('content-length', bytes.size)
     // Every stored photo was re-encoded by us as JPEG, so the type is known.
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-disposition', 'inline')
-      .send(bytes)
+      .send(Buffer.isBuffer(bytes) ? bytes : bytes.stream)
   })
 }

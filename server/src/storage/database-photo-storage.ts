@@ -1,0 +1,98 @@
+import { Readable } from 'node:stream'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables'
+import { type PhotoStorage, STORAGE_KEY } from '../services/photo-storage'
+
+/** Small enough that a read holds one chunk at a time, large enough that a photo is a few rows. */
+export const CHUNK_BYTES = 256 * 1024
+
+type StoreTables = {
+  stored_file: { storage_key: string; size: number; chunks: number; stored_at: number }
+  stored_file_chunk: { storage_key: string; seq: number; bytes: Buffer }
+}
+
+/**
+ * Photos in the shared database, so every instance serves what any instance stored. A put is one
+ * transaction: once it resolves the file is committed whole, or not there at all.
+ */
+export function databasePhotoStorage(
+  base: Kysely<Database>,
+  now: () => number = Date.now,
+): PhotoStorage & { open(key: string): Promise<{ size: number; stream: Readable } | undefined> } {
+  const db = base.withTables<StoreTables>()
+
+  const chunk = async (key: string, seq: number) =>
+    (
+      await db
+        .selectFrom('stored_file_chunk')
+        .select('bytes')
+        .where('storage_key', '=', key)
+        .where('seq', '=', seq)
+        .executeTakeFirst()
+    )?.bytes
+
+  const head = (key: string) =>
+    db.selectFrom('stored_file').select(['size', 'chunks']).where('storage_key', '=', key).executeTakeFirst()
+
+  return {
+    async put(key, bytes) {
+      if (!STORAGE_KEY.test(key)) throw new Error('bad storage key')
+      const chunks = Math.ceil(bytes.length / CHUNK_BYTES)
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('stored_file').where('storage_key', '=', key).execute()
+        await trx
+          .insertInto('stored_file')
+          .values({ storage_key: key, size: bytes.length, chunks, stored_at: now() })
+          .execute()
+        for (let seq = 0; seq < chunks; seq++) {
+          const part = bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES)
+          await trx.insertInto('stored_file_chunk').values({ storage_key: key, seq, bytes: part }).execute()
+        }
+      })
+    },
+
+    async read(key) {
+      const opened = await this.open(key)
+      if (opened === undefined) return undefined
+      const parts: Buffer[] = []
+      try {
+        for await (const part of opened.stream) parts.push(part as Buffer)
+      } catch {
+        return undefined
+      }
+      return Buffer.concat(parts)
+    },
+
+    /** The size and a stream of the bytes, chunk by chunk; undefined when the first chunk is not there. */
+    async open(key) {
+      if (!STORAGE_KEY.test(key)) return undefined
+      const found = await head(key)
+      if (found === undefined) return undefined
+      const first = found.chunks > 0 ? await chunk(key, 0) : Buffer.alloc(0)
+      if (first === undefined) return undefined
+      const { chunks } = found
+      async function* bytes() {
+        yield first
+        for (let seq = 1; seq < chunks; seq++) {
+          const part = await chunk(key, seq)
+          if (part === undefined) throw new Error(`stored file ${key} lacks chunk ${seq}`)
+          yield part
+        }
+      }
+      return { size: Number(found.size), stream: Readable.from(bytes()) }
+    },
+
+    async remove(key) {
+      await db.deleteFrom('stored_file').where('storage_key', '=', key).execute()
+    },
+
+    async keysBefore(ms) {
+      const rows = await db
+        .selectFrom('stored_file')
+        .select('storage_key')
+        .where('stored_at', '<', ms)
+        .execute()
+      return rows.map((r) => r.storage_key)
+    },
+  }
+}
