@@ -109,6 +109,14 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     ...(options.storage === undefined ? {} : { storage: options.storage }),
   })
   app.decorate('services', services)
+  const { bus } = services
+  if (bus !== undefined) {
+    app.addHook('onClose', async () => bus.close())
+    // A write's answer leaves once the other instances have been told, so the next read anywhere sees it.
+    app.addHook('onSend', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') await bus.flushed()
+    })
+  }
   // Before every route, so their hooks see each request.
   metrics(app, { pool, cache: services.cache })
   healthRoutes(app, { db, engine, storage: services.storage })

@@ -8,15 +8,17 @@ const MAX_CURSORS = 1000
 
 /**
  * Remembered page starts, so a deep page seeks in the index instead of stepping over every row
- * before it. Own writes clear them; another instance's writes cannot, hence the short lifetime.
+ * before it. Own writes clear them, the change bus other instances' writes.
  */
 export function pageCursors(ttlMs: number, now: () => number = () => performance.now()) {
   const map = new Map<string, PageCursor & { expires: number }>()
   let generation = 0
+  let enabled = true
   return {
     /** Read before the query, passed to `set`: a start learnt across a write is not kept. */
     generation: () => generation,
     get(key: string): PageCursor | undefined {
+      if (!enabled) return undefined
       const entry = map.get(key)
       if (entry === undefined) return undefined
       if (entry.expires > now()) return entry
@@ -24,7 +26,7 @@ export function pageCursors(ttlMs: number, now: () => number = () => performance
       return undefined
     },
     set(key: string, cursor: PageCursor, seen: number) {
-      if (ttlMs <= 0 || seen !== generation) return
+      if (!enabled || ttlMs <= 0 || seen !== generation) return
       map.delete(key)
       map.set(key, { release_time: cursor.release_time, id: cursor.id, expires: now() + ttlMs })
       if (map.size > MAX_CURSORS) {
@@ -35,6 +37,11 @@ export function pageCursors(ttlMs: number, now: () => number = () => performance
     clear() {
       generation++
       map.clear()
+    },
+    /** Off while another instance's writes might not reach us: nothing remembered or used. */
+    setEnabled(on: boolean) {
+      if (!on) this.clear()
+      enabled = on
     },
   }
 }

@@ -1,15 +1,18 @@
 /**
  * Serialised public replies for a short while. Every write through this process invalidates all
- * of them at once; writes by another instance cannot reach it, which is why entries live ~1 s.
+ * of them at once; with several instances the change bus carries other instances' writes here,
+ * and turns caching off while it cannot.
  */
 export interface ResponseCache {
-  /** False when entries would live 0 ms: replies are then sent without being kept. */
-  readonly enabled: boolean
   /** Read before producing a reply, passed back to `set`: a write in between discards the result. */
   generation(): number
   get(key: string): Buffer | undefined
   set(key: string, body: Buffer, generation: number): void
   invalidate(): void
+  /** Off: nothing is served from or kept in the cache (what is held is dropped). */
+  setEnabled(on: boolean): void
+  /** False when switched off or when entries would live 0 ms: replies are then sent without being kept. */
+  readonly enabled: boolean
   readonly entries: number
   readonly bytes: number
 }
@@ -32,6 +35,7 @@ export function responseCache(options: ResponseCacheOptions): ResponseCache {
   const map = new Map<string, Entry>()
   let bytes = 0
   let generation = 0
+  let switchedOn = true
 
   const drop = (key: string, entry: Entry) => {
     map.delete(key)
@@ -39,9 +43,9 @@ export function responseCache(options: ResponseCacheOptions): ResponseCache {
   }
 
   return {
-    enabled: options.ttlMs > 0,
     generation: () => generation,
     get(key) {
+      if (!switchedOn) return undefined
       const entry = map.get(key)
       if (entry === undefined) return undefined
       if (entry.expires <= now()) {
@@ -53,7 +57,7 @@ export function responseCache(options: ResponseCacheOptions): ResponseCache {
       return entry.body
     },
     set(key, body, seen) {
-      if (options.ttlMs <= 0 || seen !== generation || body.length > options.maxBytes) return
+      if (!switchedOn || options.ttlMs <= 0 || seen !== generation || body.length > options.maxBytes) return
       const old = map.get(key)
       if (old !== undefined) drop(key, old)
       map.set(key, { body, expires: now() + options.ttlMs })
@@ -67,6 +71,13 @@ export function responseCache(options: ResponseCacheOptions): ResponseCache {
       generation++
       map.clear()
       bytes = 0
+    },
+    setEnabled(on) {
+      if (!on) this.invalidate()
+      switchedOn = on
+    },
+    get enabled() {
+      return switchedOn && options.ttlMs > 0
     },
     get entries() {
       return map.size

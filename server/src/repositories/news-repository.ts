@@ -179,6 +179,8 @@ export function newsRepository(
   }
 
   return {
+    /** Remembered page starts, for the change bus to clear on another instance's write. */
+    pageStarts: cursors,
     /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
       const ids = await pageIds(filter, page)

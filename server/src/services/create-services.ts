@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
+import { sharedCache } from '../cache/shared-cache'
 import type { ServerConfig } from '../config'
 import type { Database, Engine } from '../db/tables'
 import type { Clock } from '../lib/clock'
@@ -54,14 +55,18 @@ export async function createServices(
     (config.photoStore === 'database'
       ? databasePhotoStorage(db)
       : await localFolderStorage(path.join(config.dataDir, 'uploads'), tmpDir))
-  const cache = responseCache({
-    ttlMs: config.responseCacheMs,
-    maxEntries: RESPONSE_CACHE_ENTRIES,
-    maxBytes: RESPONSE_CACHE_BYTES,
-  })
+  const { cache, attach } = sharedCache(
+    responseCache({
+      ttlMs: config.responseCacheMs,
+      maxEntries: RESPONSE_CACHE_ENTRIES,
+      maxBytes: RESPONSE_CACHE_BYTES,
+    }),
+  )
   // Every write that can change a public reply empties the cache, so a staff edit shows at once.
   const changed = () => cache.invalidate()
   const news = newsRepository(db, engine, changed, config.responseCacheMs)
+  // Other instances' writes reach this one's cache and page starts through PostgreSQL.
+  const bus = await attach({ engine, databaseUrl: config.databaseUrl, db, pageStarts: news.pageStarts, log })
   const catalog = catalogRepository(db, changed)
   const items = itemRepository(db, changed)
   const devices = deviceRepository(db)
@@ -87,6 +92,7 @@ export async function createServices(
     engine,
     clock,
     cache,
+    bus,
     outbox,
     news,
     catalog,

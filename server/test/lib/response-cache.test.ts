@@ -62,4 +62,20 @@ describe('responseCache', () => {
     cache.set('a', bytes(1), cache.generation())
     expect(cache.get('a')).toBeUndefined()
   })
+
+  it('keeps and serves nothing while switched off, and drops what it held', () => {
+    const { cache } = cacheAt()
+    cache.set('a', bytes(3), cache.generation())
+    const seen = cache.generation()
+    cache.setEnabled(false)
+    expect([cache.get('a'), cache.entries, cache.bytes]).toEqual([undefined, 0, 0])
+    cache.set('b', bytes(3), cache.generation())
+    expect(cache.get('b')).toBeUndefined()
+    cache.setEnabled(true)
+    // A reply produced before the switch-off is not kept after it.
+    cache.set('c', bytes(3), seen)
+    expect(cache.get('c')).toBeUndefined()
+    cache.set('d', bytes(3), cache.generation())
+    expect(cache.get('d')?.length).toBe(3)
+  })
 })
