@@ -15,7 +15,11 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-outage-'))
 beforeAll(async () => {
   pg = await startPostgres()
   const databaseUrl = await pg.createDatabase('outage')
-  backend = await spawnBackend({ dataDir, env: { DATABASE_URL: databaseUrl, RESPONSE_CACHE_MS: '0' } })
+  // Photos in the data folder, so the test can see that none was left half-stored.
+  backend = await spawnBackend({
+    dataDir,
+    env: { DATABASE_URL: databaseUrl, RESPONSE_CACHE_MS: '0', PHOTO_STORE: 'folder' },
+  })
 })
 afterAll(async () => {
   await backend?.kill()

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables'
@@ -11,14 +12,14 @@ type StoreTables = {
   stored_file_chunk: { storage_key: string; seq: number; bytes: Buffer }
 }
 
-/**
- * Photos in the shared database, so every instance serves what any instance stored. A put is one
- * transaction: once it resolves the file is committed whole, or not there at all.
- */
+/** Photos in the shared database, so every instance serves what any instance stored. */
 export function databasePhotoStorage(
   base: Kysely<Database>,
   now: () => number = Date.now,
-): PhotoStorage & { open(key: string): Promise<{ size: number; stream: Readable } | undefined> } {
+): PhotoStorage & {
+  open(key: string): Promise<{ size: number; stream: Readable } | undefined>
+  putFile(key: string, file: string): Promise<void>
+} {
   const db = base.withTables<StoreTables>()
 
   const chunk = async (key: string, seq: number) =>
@@ -34,21 +35,46 @@ export function databasePhotoStorage(
   const head = (key: string) =>
     db.selectFrom('stored_file').select(['size', 'chunks']).where('storage_key', '=', key).executeTakeFirst()
 
+  /** One transaction: once it commits the file is there whole, before that not at all. */
+  const write = async (key: string, size: number, part: (seq: number) => Promise<Buffer>) => {
+    if (!STORAGE_KEY.test(key)) throw new Error('bad storage key')
+    const chunks = Math.ceil(size / CHUNK_BYTES)
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('stored_file').where('storage_key', '=', key).execute()
+      await trx
+        .insertInto('stored_file')
+        .values({ storage_key: key, size, chunks, stored_at: now() })
+        .execute()
+      for (let seq = 0; seq < chunks; seq++) {
+        await trx
+          .insertInto('stored_file_chunk')
+          .values({ storage_key: key, seq, bytes: await part(seq) })
+          .execute()
+      }
+    })
+  }
+
   return {
     async put(key, bytes) {
-      if (!STORAGE_KEY.test(key)) throw new Error('bad storage key')
-      const chunks = Math.ceil(bytes.length / CHUNK_BYTES)
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('stored_file').where('storage_key', '=', key).execute()
-        await trx
-          .insertInto('stored_file')
-          .values({ storage_key: key, size: bytes.length, chunks, stored_at: now() })
-          .execute()
-        for (let seq = 0; seq < chunks; seq++) {
-          const part = bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES)
-          await trx.insertInto('stored_file_chunk').values({ storage_key: key, seq, bytes: part }).execute()
-        }
-      })
+      await write(key, bytes.length, async (seq) =>
+        bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES),
+      )
+    },
+
+    /** Reads the finished file a chunk at a time, so a photo is never whole in memory here. */
+    async putFile(key, file) {
+      const handle = await fs.open(file, 'r')
+      try {
+        const { size } = await handle.stat()
+        await write(key, size, async (seq) => {
+          const part = Buffer.alloc(Math.min(CHUNK_BYTES, size - seq * CHUNK_BYTES))
+          const { bytesRead } = await handle.read(part, 0, part.length, seq * CHUNK_BYTES)
+          if (bytesRead !== part.length) throw new Error(`${file} changed while being stored`)
+          return part
+        })
+      } finally {
+        await handle.close()
+      }
     },
 
     async read(key) {

@@ -31,7 +31,7 @@ describe('database photo store', () => {
   })
 
   it.each([0, 1, CHUNK_BYTES - 1, CHUNK_BYTES, CHUNK_BYTES + 1, 3 * CHUNK_BYTES + 5])(
-    'gives back %i bytes exactly, streamed a chunk at a time',
+    'gives back %i bytes exactly, stored and streamed a chunk at a time',
     async (size) => {
       const store = databasePhotoStorage(t.app.services.db)
       const k = key()
@@ -45,6 +45,12 @@ describe('database photo store', () => {
       expect(pieces.every((p) => p.length <= CHUNK_BYTES)).toBe(true)
       expect(Buffer.concat(pieces).equals(bytes)).toBe(true)
       expect((await chunkRows(k)).length).toBe(Math.ceil(size / CHUNK_BYTES))
+      // From a finished file in the scratch folder, as submissions hand their photos over.
+      const file = path.join(t.config.dataDir, `${size}.part`)
+      fs.writeFileSync(file, bytes)
+      const fromFile = key()
+      await store.putFile(fromFile, file)
+      expect((await store.read(fromFile))?.equals(bytes)).toBe(true)
     },
   )
 
