@@ -5,7 +5,7 @@ export default defineConfig({
     globalSetup: ['support/build-server.ts'],
     include: ['**/*.test.ts'],
     // The robustness and security suites run on their own configs.
-    exclude: ['node_modules/**', 'robust/**', 'security/**'],
+    exclude: ['node_modules/**', 'robust/**', 'security/**', 'scale/**'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file starts its own server and browser; a few at a time keeps the machine responsive.

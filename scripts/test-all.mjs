@@ -1,5 +1,5 @@
 // `npm test`: lint (Biome, and ESLint for the app's Vue templates), type checks, builds (the app with its
-// size budget, the console), unit, server and browser tests. Prints one closing line with the totals.
+// size budget, the console), unit, server, browser, robustness, security and scale tests. Prints one closing line with the totals.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -65,4 +65,5 @@ vitest('server tests', 'server')
 vitest('browser tests', 'e2e')
 vitest('robustness tests', 'e2e', 'vitest.robust.config.ts')
 vitest('security tests', 'e2e', 'vitest.security.config.ts')
+vitest('scale tests', 'e2e', 'vitest.scale.config.ts')
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)

@@ -9,8 +9,8 @@ export interface BackendProcess {
   url: string
   pid: number
   logs: string[]
-  /** Resolves once the process has gone, with its signal or exit code. */
-  kill(signal?: NodeJS.Signals): Promise<void>
+  /** Resolves once the process has gone, with its exit code or signal. */
+  kill(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
 export interface BackendOptions {
@@ -37,7 +37,9 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     ? spawn('taskset', ['-c', options.cpus, process.execPath, ...args], { cwd: SERVER_DIR, env })
     : spawn(process.execPath, args, { cwd: SERVER_DIR, env })
   const logs: string[] = []
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  )
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${logs.join('')}`)), 60_000)
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -63,7 +65,7 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     logs,
     async kill(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal)
-      await exited
+      return exited
     },
   }
 }

@@ -9,6 +9,7 @@ import { foreignDatabase } from './db/ownership'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { errorHandler } from './http/error-handler'
+import { gracefulClose } from './http/graceful-close'
 import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
 import { lazySchemaCompilers } from './http/lazy-schemas'
@@ -76,6 +77,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     bodyLimit: 1024 * 1024,
+    // A request that reached us while we stop is served, not refused: the listener is already closed.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },
     ajv: {
       // A schema's `errorMessage` is the refusal's msg; ajv-errors needs every error collected. An
@@ -85,6 +88,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   })
 
+  gracefulClose(app.server)
   app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, config.timeouts.requestMs)
 
   const { db, engine, pool } = connectDatabase({

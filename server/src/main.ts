@@ -36,7 +36,8 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   }
   // Before listening nothing is in flight, so photos no row names go whatever their age; later
   // sweeps leave young ones to the submissions still committing them.
-  await sweep(0)
+  // Unless the store is shared: another instance may be storing photos for a row not yet committed.
+  await sweep(config.photoStore === 'database' ? ORPHAN_GRACE_MS : 0)
   const sweeper = setInterval(() => void sweep(ORPHAN_GRACE_MS), ORPHAN_GRACE_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))

@@ -27,7 +27,12 @@ export interface ConnectOptions {
 /** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder (created if missing). */
 export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    // A database that does not answer at all fails a request after 5 s instead of holding it.
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+    })
     // An idle connection the server drops (restart, failover) must not bring the process down;
     // the pool discards it and the next query opens a new one.
     pool.on('error', (error) => options.onIdleError?.(error))
