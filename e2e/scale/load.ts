@@ -75,8 +75,8 @@ export interface Acknowledged {
 export interface SubmissionTally {
   acknowledged: Acknowledged[]
   statuses: Record<string, number>
-  /** Requests that got no HTTP answer at all (connection error or timeout). */
-  failures: number
+  /** When each request that got no HTTP answer at all (connection error or timeout) failed. */
+  failures: number[]
 }
 
 const PALETTE: Array<[number, number, number]> = [
@@ -91,7 +91,7 @@ const PALETTE: Array<[number, number, number]> = [
 /** `workers` loops sending one-photo feedback until `stop` resolves; each subject is unique. */
 export async function submissionWorkers(url: string, workers: number, stop: Promise<void>) {
   const photos = await Promise.all(PALETTE.map((rgb) => colourPhoto(rgb, 48, 32)))
-  const tally: SubmissionTally = { acknowledged: [], statuses: {}, failures: 0 }
+  const tally: SubmissionTally = { acknowledged: [], statuses: {}, failures: [] }
   let stopped = false
   void stop.then(() => {
     stopped = true
@@ -113,7 +113,7 @@ export async function submissionWorkers(url: string, workers: number, stop: Prom
         if (res.status === 200 && reply.code === 'success')
           tally.acknowledged.push({ subject, colour: PALETTE[i] ?? [0, 0, 0] })
       } catch {
-        tally.failures++
+        tally.failures.push(Date.now())
       }
     }
   }

@@ -200,7 +200,7 @@ describe('three instances behind nginx', () => {
     console.log(
       `scale: ${reads.total} reads in ${SECONDS} s through nginx (${reads.rps.toFixed(0)} req/s, p50 ${reads.p50} ms, ` +
         `p99 ${reads.p99} ms, statuses ${JSON.stringify(reads.statuses)}); ${writes.acknowledged.length} submissions ` +
-        `answered success (statuses ${JSON.stringify(writes.statuses)}, ${writes.failures} without answer); ` +
+        `answered success (statuses ${JSON.stringify(writes.statuses)}, ${writes.failures.length} without answer); ` +
         `SIGTERM exit ${JSON.stringify(stopExit)} after ${stopMs} ms`,
     )
 
@@ -208,11 +208,11 @@ describe('three instances behind nginx', () => {
     // A reloading nginx's old workers close their kept-alive client connections; a request the
     // load generator sends on one just then fails (a browser would send it again). Nothing else may.
     const afterReload = (t: number) => reloads.some((r) => t >= r && t <= r + 3000)
-    console.log(`scale: ${reads.errors} load requests cut at the two nginx reloads`)
+    console.log(`scale: ${reads.errors + writes.failures.length} requests cut at the two nginx reloads`)
     expect(reads.errorTimes.filter((t) => !afterReload(t))).toEqual([])
     expect(reads.errorTimes).toHaveLength(reads.errors)
+    expect(writes.failures.filter((t) => !afterReload(t))).toEqual([])
     expect(reads.timeouts).toBe(0)
-    expect(writes.failures).toBe(0)
     expect(writes.acknowledged.length).toBeGreaterThan(20)
     expect(sms.filter((s) => s === 200)).toHaveLength(1)
     expect(sms.filter((s) => s !== 200).every((s) => s === 429)).toBe(true)
