@@ -93,6 +93,57 @@ describe('after a submission', () => {
   })
 })
 
+describe('photos', () => {
+  it.each(['normal', 'elder'] as const)(
+    'a spinner holds each place while compressing; a thumbnail opens a preview that swipes and closes on back (%s mode)',
+    async (mode) => {
+      await openApp(mode)
+      await page.getByText('投诉维权', { exact: true }).tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '添加照片' }).tap()
+      await page.getByRole('button', { name: '相册' }).tap()
+      const photos = await Promise.all(
+        [1, 2, 3].map(async (seed) => ({
+          name: `${seed}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: await noisyPhoto(600, seed),
+        })),
+      )
+      const spinners = page.getByRole('status', { name: '照片处理中' })
+      await (await chooser).setFiles(photos)
+      await expect.poll(() => spinners.count(), { intervals: [20] }).toBe(3)
+      await page.screenshot({ path: `${shots}/ux-photo-compressing-${mode}.png` })
+      await page.getByRole('img', { name: '照片3' }).waitFor()
+      expect(await spinners.count()).toBe(0)
+
+      // Its lower left corner: in elder mode the delete badge covers much of the rest.
+      await page.getByRole('img', { name: '照片2' }).tap({ position: { x: 8, y: 60 } })
+      const preview = page.locator('.van-image-preview')
+      await preview.waitFor()
+      await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('2 / 3')
+      // The picture for people to look at, once the opening animation is over.
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: `${shots}/ux-photo-preview-${mode}.png` })
+      const swipe = await preview.boundingBox()
+      if (!swipe) throw new Error('no preview on screen')
+      const cdp = await page.context().newCDPSession(page)
+      const y = swipe.y + swipe.height / 2
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+      for (let x = 290; x >= 60; x -= 20) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toBe('3 / 3')
+
+      // The back key closes the preview and leaves the form as it was.
+      await page.goBack()
+      await preview.waitFor({ state: 'hidden' })
+      expect(await title().textContent()).toBe('投诉维权')
+      expect(await page.getByRole('img', { name: /^照片\d$/ }).count()).toBe(3)
+    },
+  )
+})
+
 describe('upload progress', () => {
   it.each(['normal', 'elder'] as const)(
     'the bar under "提交中请等待" follows a throttled upload (%s mode)',

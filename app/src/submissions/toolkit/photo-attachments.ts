@@ -60,7 +60,8 @@ async function compressBatch(paths: readonly string[]): Promise<string[]> {
 }
 
 export function createPhotoAttachments() {
-  const state = reactive({ image1: [] as string[] })
+  // `pending`: photos of the batch being compressed; their places show a spinner until it is done.
+  const state = reactive({ image1: [] as string[], pending: 0 })
 
   return {
     state,
@@ -68,7 +69,12 @@ export function createPhotoAttachments() {
       const choice = await platform().dialogs.actionSheet({ cancel: '取消', buttons: PHOTO_SOURCES })
       const batch = await takeBatch(choice.index)
       if (batch.length === 0) return
-      state.image1.push(...(await compressBatch(batch)))
+      state.pending += batch.length
+      try {
+        state.image1.push(...(await compressBatch(batch)))
+      } finally {
+        state.pending -= batch.length
+      }
     },
     async delImage1(index: number): Promise<void> {
       const path = state.image1[index]
