@@ -111,7 +111,7 @@ describe('photos', () => {
       )
       const spinners = page.getByRole('status', { name: '照片处理中' })
       await (await chooser).setFiles(photos)
-      await expect.poll(() => spinners.count(), { intervals: [20] }).toBe(3)
+      await expect.poll(() => spinners.count(), { interval: 20 }).toBe(3)
       await page.screenshot({ path: `${shots}/ux-photo-compressing-${mode}.png` })
       await page.getByRole('img', { name: '照片3' }).waitFor()
       expect(await spinners.count()).toBe(0)
