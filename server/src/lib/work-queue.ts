@@ -27,12 +27,12 @@ export function workQueue(slots: number) {
 export type WorkQueue = ReturnType<typeof workQueue>
 
 /**
- * Two queues by size: small jobs keep a slot of their own, so a burst of big ones never makes a
+ * Two queues by size: small jobs keep slots of their own, so a burst of big ones never makes a
  * small one wait behind it.
  */
-export function sizedLanes(largeSlots: number, smallUpTo: number) {
+export function sizedLanes(largeSlots: number, smallSlots: number, smallUpTo: number) {
   const large = workQueue(largeSlots)
-  const small = workQueue(1)
+  const small = workQueue(smallSlots)
   return {
     run<T>(size: number, task: () => Promise<T>): Promise<T> {
       return (size <= smallUpTo ? small : large).run(task)

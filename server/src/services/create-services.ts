@@ -15,7 +15,7 @@ import { outboxRepository } from '../repositories/outbox-repository'
 import { smsCodeRepository } from '../repositories/sms-code-repository'
 import { submitAdmissionRepository } from '../repositories/submit-admission-repository'
 import { databasePhotoStorage } from '../storage/database-photo-storage'
-import { largeDecodeSlots, SMALL_PHOTO_PIXELS } from './photo-encoder'
+import { largeDecodeSlots, SMALL_PHOTO_PIXELS, smallDecodeSlots } from './photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
@@ -78,7 +78,7 @@ export async function createServices(
     codes,
     storage,
     admission: submissionAdmission(submitAdmissionRepository(db, engine), clock, config.submissionLimits),
-    decodes: sizedLanes(largeDecodeSlots(), SMALL_PHOTO_PIXELS),
+    decodes: sizedLanes(largeDecodeSlots(), smallDecodeSlots(), SMALL_PHOTO_PIXELS),
     tmpDir,
     clock,
     utcOffsetMinutes: config.utcOffsetMinutes,

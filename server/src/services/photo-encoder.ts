@@ -12,18 +12,22 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 export const MAX_PHOTO_PIXELS = 24_000_000
 const PIXEL_CAP_TEXT = '2400万'
 export const MAX_PHOTOS = 30
+function poolThreads(pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4)): number {
+  return Number.isInteger(pool) && pool > 0 ? pool : 4
+}
+
 /**
- * Big photos decoded at once: half the cores, at most 4, less the one slot small photos keep, so
- * reads keep cores and memory stays bounded. Decodes run on libuv's thread pool
- * (UV_THREADPOOL_SIZE, 4 unless set before start), which file reads and writes share: two of its
- * threads always stay free for them.
+ * Big photos decoded at once: half the cores, at most 4, less one, so reads keep cores and memory
+ * stays bounded (one 24 MP decode holds about 72 MB). Decodes run on libuv's thread pool
+ * (UV_THREADPOOL_SIZE, 4 unless set before start), which file reads and writes share.
  */
-export function largeDecodeSlots(
-  cores = os.availableParallelism(),
-  pool = Number(process.env.UV_THREADPOOL_SIZE ?? 4),
-) {
-  const threads = Number.isInteger(pool) && pool > 0 ? pool : 4
-  return Math.max(1, Math.min(4, Math.floor(cores / 2), threads - 2) - 1)
+export function largeDecodeSlots(cores = os.availableParallelism(), pool = poolThreads()) {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2), pool - 2) - 1)
+}
+
+/** Small photos decode in milliseconds and hold a few MB each: as many at once as the pool has threads. */
+export function smallDecodeSlots(pool = poolThreads()) {
+  return pool
 }
 
 /** What a 12-16 MP camera's photo is after the app's scaling (1.9-2.6 MP): decoded in its own lane. */

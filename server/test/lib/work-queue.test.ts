@@ -26,7 +26,7 @@ describe('workQueue', () => {
   })
 
   it('lets a small job pass while big ones fill their lane', async () => {
-    const lanes = sizedLanes(1, 100)
+    const lanes = sizedLanes(1, 1, 100)
     let release = () => undefined as void
     const big = lanes.run(1000, () => new Promise<string>((resolve) => (release = () => resolve('big'))))
     const waitingBig = lanes.run(1000, async () => 'second big')
