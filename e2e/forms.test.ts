@@ -203,7 +203,7 @@ describe('personal centre', () => {
     expect(box).toMatchObject({ width: 260, height: 260 })
     expect(Math.abs((box?.x ?? 0) + 130 - 375 / 2)).toBeLessThan(1)
     // What the code is for, in one line, and where it leads, as text to copy.
-    await page.getByText('用手机扫描二维码，下载安装“检察服务”App').waitFor()
+    await page.getByText('扫描二维码，下载“检察服务”App').waitFor()
     expect(await page.locator('.ld-qrcode__address').textContent()).toBe(
       '下载地址：http://127.0.0.1:8080/download/',
     )
