@@ -67,7 +67,13 @@ async function open(page: Page, name: string): Promise<void> {
 
 /** Back to the home screen, one back press per tap that led away from it. */
 async function home(page: Page, name: string): Promise<void> {
-  for (const _ of ROUTES[name] ?? []) await page.goBack()
+  const shown = async () => ((await title(page).count()) === 0 ? '' : await title(page).textContent())
+  for (const _ of ROUTES[name] ?? []) {
+    // Each press only once the one before it has landed, or the browser leaves the app.
+    const before = await shown()
+    await page.goBack()
+    await expect.poll(shown).not.toBe(before)
+  }
   await page.getByText('新闻头条', { exact: true }).first().waitFor()
 }
 

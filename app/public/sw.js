@@ -11,8 +11,8 @@ const OFFLINE_COPY = 'x-lawdesk-offline-copy'
 const scope = self.registration.scope
 const pointerUrl = new URL('__lawdesk-active', scope).href
 const shellPageUrl = new URL('./', scope).href
-// Backend paths never come from a package or from the shell.
-const BACKEND = /^(api|update|files|media|share|download)(\/|$)/
+// Backend paths never come from a package or from the shell, nor does the staff console beside it.
+const BACKEND = /^(api|update|files|media|share|download|console)(\/|$)/
 // The only backend reads ever kept: the headlines and column pages, and the carousel above them.
 const KEPT_READS = /^api\/(news\/list|slider\/list)\?/
 
