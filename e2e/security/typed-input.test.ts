@@ -152,8 +152,11 @@ async function attempt(g: WatchedPage, form: FormSpec, fields: Field[], values: 
       const reply = repliesTo(g, '/api/item/add')[repliesBefore]
       if (reply) return { reply, toast: null }
       const toast = page.locator('.ld-toast')
-      if ((await toast.count()) > 0) return { reply: null, toast: (await toast.first().textContent()) ?? '' }
-      return null
+      if ((await toast.count()) === 0) return null
+      const text = (await toast.first().textContent()) ?? ''
+      // The success toast comes with the backend's reply: wait for that reply to judge it.
+      if (text.startsWith('提交成功')) return null
+      return { reply: null, toast: text }
     },
     10_000,
     `an answer to ${label}`,
