@@ -80,6 +80,8 @@ export interface ServerConfig {
   responseCacheMs: number
   /** Where photos live: the data folder, or the database every instance shares. */
   photoStore: PhotoStoreKind
+  /** Lifetime of remembered news page starts (deep pages seek there); 0 turns them off. */
+  pageStartMs: number
 }
 
 export type PhotoStoreKind = 'folder' | 'database'
@@ -247,5 +249,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxy(env),
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
     photoStore: photoStore(env, databaseUrl),
+    pageStartMs: integer(env, 'PAGE_START_MS', 1000, 0, 60_000),
   }
 }

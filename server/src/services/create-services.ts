@@ -64,7 +64,7 @@ export async function createServices(
   )
   // Every write that can change a public reply empties the cache, so a staff edit shows at once.
   const changed = () => cache.invalidate()
-  const news = newsRepository(db, engine, changed, config.responseCacheMs)
+  const news = newsRepository(db, engine, changed, config.pageStartMs)
   // Other instances' writes reach this one's cache and page starts through PostgreSQL.
   const bus = await attach({ engine, databaseUrl: config.databaseUrl, db, pageStarts: news.pageStarts, log })
   const catalog = catalogRepository(db, changed)

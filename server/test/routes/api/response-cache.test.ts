@@ -180,7 +180,7 @@ describe('response cache', () => {
   })
 
   it("shows another instance's writes once the short lifetime has passed", async () => {
-    const short = await startApp({ RESPONSE_CACHE_MS: '100' })
+    const short = await startApp({ RESPONSE_CACHE_MS: '100', PAGE_START_MS: '100' })
     const other = await buildApp(short.config)
     try {
       for (let i = 0; i < 4; i++) {
