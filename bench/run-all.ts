@@ -6,6 +6,7 @@ import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
 import { runLighthouseBench } from './lighthouse'
 import { runPhotoCompression } from './photo-compression'
+import { runScaleBench } from './scale'
 import { runSearchBench } from './search'
 import { runSplashReport } from './splash'
 import { runSubmissionBench } from './submissions'
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['submissions', runSubmissionBench],
   ['upload-burst', runUploadBurstBench],
   ['search', runSearchBench],
+  ['scale', runScaleBench],
   ['lighthouse', runLighthouseBench],
   ['home-readiness', runHomeReadinessBench],
   ['floor', runFloorBench],

@@ -7,10 +7,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type RunningPostgres, startPostgres } from '../support/embedded-pg'
+import { addStaffWithCli, type Instance, removeDataDirs, startInstance } from '../support/instances'
+import { type ProxyLogLine, type RunningNginx, startNginx } from '../support/nginx-proxy'
+import { readLoad, type SubmissionTally, submissionWorkers } from '../support/scale-load'
 import { allItems, meanColour } from '../support/submissions'
-import { addStaffWithCli, type Instance, removeDataDirs, startInstance } from './cluster'
-import { readLoad, type SubmissionTally, submissionWorkers } from './load'
-import { type ProxyLogLine, type RunningNginx, startNginx } from './nginx'
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 30)
 const CONNECTIONS = 48

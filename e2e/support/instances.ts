@@ -5,8 +5,8 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
-import { type BackendProcess, spawnBackend } from '../support/backend-process'
-import { SERVER_DIR } from '../support/build-server'
+import { type BackendProcess, spawnBackend } from './backend-process'
+import { SERVER_DIR } from './build-server'
 
 export interface Instance {
   name: string

@@ -4,7 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { freePort } from '../support/embedded-pg'
+import { freePort } from './embedded-pg'
 
 const ROOT = new URL('../../', import.meta.url).pathname
 const SITE = path.join(ROOT, 'deploy/nginx/lawdesk.conf')

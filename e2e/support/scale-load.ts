@@ -1,7 +1,7 @@
 // The traffic for the scale test: every public endpoint through nginx from autocannon, and
 // submissions with photos from workers that remember each one answered "success".
 import autocannon from 'autocannon'
-import { colourPhoto, feedbackParts, multipartBody } from '../support/submissions'
+import { colourPhoto, feedbackParts, multipartBody } from './submissions'
 
 export interface ReadLoadResult {
   total: number
