@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
-// Every test file runs twice: once on a SQLite file, once on PostgreSQL.
+// Every test file runs twice: once on a SQLite file, once on PostgreSQL; `*.pg.test.ts` files hold
+// what only PostgreSQL does (several instances on one database) and run on it alone.
 export default defineConfig({
   test: {
     testTimeout: 30_000,
@@ -8,7 +9,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['test/**/*.test.ts'], env: { TEST_ENGINE: 'sqlite' } },
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/**/*.pg.test.ts'],
+          env: { TEST_ENGINE: 'sqlite' },
+        },
       },
       {
         extends: true,

@@ -27,7 +27,7 @@ describe('workQueue', () => {
 
   it('lets a small job pass while big ones fill their lane', async () => {
     const lanes = sizedLanes(1, 1, 100)
-    let release = () => undefined as void
+    let release: () => void = () => {}
     const big = lanes.run(1000, () => new Promise<string>((resolve) => (release = () => resolve('big'))))
     const waitingBig = lanes.run(1000, async () => 'second big')
     expect(await lanes.run(100, async () => 'small')).toBe('small')

@@ -5,16 +5,9 @@ import { obtainCode } from './helpers/codes'
 import { staffClient } from './helpers/console'
 import { seedCatalog } from './helpers/fixtures'
 import { files, multipart, photo } from './helpers/multipart'
-import {
-  ENGINE,
-  envelope,
-  freshDatabaseUrl,
-  SHIPPED_SMS_TOKEN,
-  startApp,
-  type TestApp,
-} from './helpers/test-app'
+import { envelope, freshDatabaseUrl, SHIPPED_SMS_TOKEN, startApp, type TestApp } from './helpers/test-app'
 
-describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
+describe('two instances on one database', () => {
   let a: TestApp
   let b: TestApp
   let expertId = 0

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiToken } from '../helpers/console'
 import { article } from '../helpers/fixtures'
-import { ENGINE, envelope, freshDatabaseUrl, startApp, type TestApp } from '../helpers/test-app'
+import { envelope, freshDatabaseUrl, startApp, type TestApp } from '../helpers/test-app'
 
 // Long lifetimes, so only the bus can explain a fresh read on the other instance.
 const LONG = { RESPONSE_CACHE_MS: '60000' }
@@ -15,7 +15,7 @@ async function until(check: () => boolean | Promise<boolean>, ms = 5000) {
   }
 }
 
-describe.skipIf(ENGINE !== 'postgres')('two instances on one database', () => {
+describe('two instances on one database', () => {
   let a: TestApp
   let b: TestApp
   let auth = { authorization: '' }
