@@ -281,6 +281,8 @@ describe('expert consultation', () => {
     await list.getByRole('button', { name: /许文涛/ }).tap()
     const detail = page.locator('[data-window-id="zjdetail"]')
     await detail.getByText('专家简介').waitFor()
+    // The headings are fixed; the name comes with the backend's reply.
+    await detail.getByRole('heading', { name: '许文涛' }).waitFor()
     expect(await detail.locator('.ld-titlebar__title').textContent()).toBe('专家详情')
     expect(await detail.getByRole('heading', { name: '许文涛' }).count()).toBe(1)
     expect(await detail.getByText('知识产权', { exact: true }).count()).toBe(1)
