@@ -35,4 +35,16 @@ describe('toast', () => {
     vi.advanceTimersByTime(2500)
     expect(boxes()).toHaveLength(0)
   })
+
+  it('is read out through the one live region, the same message twice as well', () => {
+    const live = () => document.querySelector('[aria-live="polite"]')
+    toast('请填写手机号码')
+    vi.advanceTimersByTime(50)
+    expect(live()?.textContent).toBe('请填写手机号码')
+    toast('请填写手机号码')
+    expect(live()?.textContent).toBe('')
+    vi.advanceTimersByTime(50)
+    expect(live()?.textContent).toBe('请填写手机号码')
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1)
+  })
 })
