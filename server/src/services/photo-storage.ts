@@ -10,14 +10,23 @@ export interface PhotoStorage {
   /** Takes a finished file from the data folder's tmp (moved, not copied, where the store can); else put() is used. */
   putFile?(key: string, file: string): Promise<void>
   read(key: string): Promise<Buffer | undefined>
-  /** The bytes as a stream, for stores that should not hold a whole file in memory to serve it. */
-  open?(key: string): Promise<{ size: number; stream: Readable } | undefined>
+  /**
+   * The bytes as a stream, for stores that should not hold a whole file in memory to serve it;
+   * with a span (inclusive, within the file) only those bytes. `size` is always the whole file's.
+   */
+  open?(
+    key: string,
+    span?: { start: number; end: number },
+  ): Promise<{ size: number; stream: Readable } | undefined>
+  /** The file's size without reading it, so a range can be resolved before opening. */
+  sizeOf?(key: string): Promise<number | undefined>
   remove(key: string): Promise<void>
   /** Keys of files last written before the given time. */
   keysBefore(ms: number): Promise<string[]>
 }
 
-export const STORAGE_KEY = /^[0-9a-f-]{36}\.jpg$/
+/** Re-encoded photos and pictures (.jpg) and sniffed console videos (.mp4). */
+export const STORAGE_KEY = /^[0-9a-f-]{36}\.(jpg|mp4)$/
 
 async function syncDir(dir: string) {
   const handle = await fs.open(dir, 'r')
@@ -49,7 +58,10 @@ export async function clearTempFolder(tmp: string): Promise<number> {
 }
 
 /** A folder outside every served source folder; files are written aside, flushed, then renamed in. */
-export async function localFolderStorage(root: string, tmp: string): Promise<PhotoStorage> {
+export async function localFolderStorage(
+  root: string,
+  tmp: string,
+): Promise<PhotoStorage & Required<Pick<PhotoStorage, 'open' | 'sizeOf' | 'putFile'>>> {
   await fs.mkdir(root, { recursive: true })
   await fs.mkdir(tmp, { recursive: true })
   const file = (key: string) => {
@@ -88,6 +100,25 @@ export async function localFolderStorage(root: string, tmp: string): Promise<Pho
         return await fs.readFile(file(key))
       } catch {
         return undefined
+      }
+    },
+    async sizeOf(key) {
+      if (!STORAGE_KEY.test(key)) return undefined
+      const stat = await fs.stat(file(key)).catch(() => undefined)
+      return stat?.isFile() === true ? stat.size : undefined
+    },
+    async open(key, span) {
+      if (!STORAGE_KEY.test(key)) return undefined
+      // The open handle keeps the bytes readable even if the sweep removes the name meanwhile.
+      const handle = await fs.open(file(key), 'r').catch(() => undefined)
+      if (handle === undefined) return undefined
+      try {
+        const { size } = await handle.stat()
+        const stream = handle.createReadStream(span ?? {})
+        return { size, stream }
+      } catch (error) {
+        await handle.close()
+        throw error
       }
     },
     async remove(key) {

@@ -16,10 +16,7 @@ type StoreTables = {
 export function databasePhotoStorage(
   base: Kysely<Database>,
   now: () => number = Date.now,
-): PhotoStorage & {
-  open(key: string): Promise<{ size: number; stream: Readable } | undefined>
-  putFile(key: string, file: string): Promise<void>
-} {
+): PhotoStorage & Required<Pick<PhotoStorage, 'open' | 'sizeOf' | 'putFile'>> {
   const db = base.withTables<StoreTables>()
 
   const chunk = async (key: string, seq: number) =>
@@ -89,23 +86,38 @@ export function databasePhotoStorage(
       return Buffer.concat(parts)
     },
 
-    /** The size and a stream of the bytes, chunk by chunk; undefined when the first chunk is not there. */
-    async open(key) {
+    /**
+     * The size and a stream of the bytes, chunk by chunk, reading only the chunks a span covers;
+     * undefined when the first of them is not there.
+     */
+    async open(key, span) {
       if (!STORAGE_KEY.test(key)) return undefined
       const found = await head(key)
       if (found === undefined) return undefined
-      const first = found.chunks > 0 ? await chunk(key, 0) : Buffer.alloc(0)
-      if (first === undefined) return undefined
-      const { chunks } = found
+      const size = Number(found.size)
+      const { start, end } = span ?? { start: 0, end: size - 1 }
+      const from = Math.floor(start / CHUNK_BYTES)
+      const to = Math.min(found.chunks - 1, Math.floor(end / CHUNK_BYTES))
+      const cut = (seq: number, part: Buffer) =>
+        part.subarray(seq === from ? start - seq * CHUNK_BYTES : 0, end + 1 - seq * CHUNK_BYTES)
+      const opening = to >= from ? await chunk(key, from) : Buffer.alloc(0)
+      if (opening === undefined) return undefined
+      const first: Buffer = opening
       async function* bytes() {
-        yield first
-        for (let seq = 1; seq < chunks; seq++) {
+        yield cut(from, first)
+        for (let seq = from + 1; seq <= to; seq++) {
           const part = await chunk(key, seq)
           if (part === undefined) throw new Error(`stored file ${key} lacks chunk ${seq}`)
-          yield part
+          yield cut(seq, part)
         }
       }
-      return { size: Number(found.size), stream: Readable.from(bytes()) }
+      return { size, stream: Readable.from(bytes()) }
+    },
+
+    async sizeOf(key) {
+      if (!STORAGE_KEY.test(key)) return undefined
+      const found = await head(key)
+      return found === undefined ? undefined : Number(found.size)
     },
 
     async remove(key) {

@@ -7,6 +7,7 @@ import type { PhotoStorage } from '../../src/services/photo-storage'
 import { CHUNK_BYTES, databasePhotoStorage } from '../../src/storage/database-photo-storage'
 import { files, multipart } from '../helpers/multipart'
 import { envelope, startApp, type TestApp } from '../helpers/test-app'
+import { expectRange, paddedMp4, rangeCases } from '../helpers/video'
 
 let t: TestApp
 beforeAll(async () => {
@@ -141,5 +142,32 @@ describe('photos served from the database store', () => {
     await t.app.services.submissions.sweepOrphans(0)
     expect(await t.app.services.storage.read(orphan)).toBeUndefined()
     expect((await t.app.inject({ url: `/files/${keys[0]}` })).statusCode).toBe(200)
+  })
+})
+
+describe('videos served from the database store', () => {
+  const video = paddedMp4(3 * CHUNK_BYTES + 123)
+  const k = `${randomUUID()}.mp4`
+  beforeAll(() => t.app.services.storage.put(k, video))
+
+  it.each(rangeCases(video.length, CHUNK_BYTES))('answers a range request for %s', (_label, header, want) =>
+    expectRange(t.app, `/files/${k}`, video, header, want),
+  )
+
+  it('reads only the chunks a range covers', async () => {
+    const lost = `${randomUUID()}.mp4`
+    await t.app.services.storage.put(lost, video)
+    await t.app.services.db
+      .withTables<{ stored_file_chunk: { storage_key: string; seq: number } }>()
+      .deleteFrom('stored_file_chunk')
+      .where('storage_key', '=', lost)
+      .where('seq', '=', 0)
+      .execute()
+    await expectRange(t.app, `/files/${lost}`, video, `bytes=${CHUNK_BYTES}-`, [
+      CHUNK_BYTES,
+      video.length - 1,
+    ])
+    expect((await t.app.inject({ url: `/files/${lost}` })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: `/files/${randomUUID()}.mp4` })).statusCode).toBe(404)
   })
 })

@@ -43,7 +43,7 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
       mediaFileRepository(services.db),
       services.storage,
       services.clock,
-      path.join(config.dataDir, 'media'),
+      path.join(config.dataDir, 'tmp'),
       config.videoUploadBytes,
     ),
     dicts: dictRepository(services.db, changed),

@@ -209,7 +209,7 @@ export function editorRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       if (file === undefined) return reply
       let stored: Awaited<ReturnType<typeof ctx.media.storeVideo>>
       try {
-        stored = await ctx.media.storeVideo(file.file)
+        stored = await ctx.media.storeVideo(file.file, sessionOf(request).staff.id)
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
           return sendError(reply, 413, videoTooLarge(ctx.config.videoUploadBytes))

@@ -8,6 +8,7 @@ import type { RouteContext } from '../context'
 import { appIndexRoutes } from './app-index'
 import { serveBuiltFiles } from './built-files'
 import { storedBytes } from './stored-bytes'
+import { sendStoredVideo } from './stored-video'
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>lawdesk</title>' +
@@ -44,8 +45,11 @@ export async function staticRoutes(app: FastifyInstance, ctx: RouteContext) {
     },
   })
 
+  // Older articles name videos under /media/console/, still served from that folder above.
   app.get<{ Params: { key: string } }>('/files/:key', async (request, reply) => {
     const key = request.params.key
+    if (STORAGE_KEY.test(key) && key.endsWith('.mp4'))
+      return sendStoredVideo(services.storage, key, request, reply)
     const bytes = STORAGE_KEY.test(key) ? await storedBytes(services.storage, key, request.log) : undefined
     if (bytes === undefined) return reply.status(404).type('text/plain; charset=utf-8').send('not found')
     if (!Buffer.isBuffer(bytes)) reply.header('content-length', bytes.size)

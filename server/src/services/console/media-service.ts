@@ -21,18 +21,16 @@ export function sniffMp4(head: Buffer): boolean {
 
 /**
  * Pictures go through the same decoder and store as submission photos (re-encoded JPEG, no
- * metadata) and are recorded so the orphan sweep keeps them; videos are sniffed and written to
- * the served media folder.
+ * metadata); videos are sniffed and go to the same store, so every instance serves both. Both
+ * are recorded so the orphan sweep keeps them.
  */
 export function mediaService(
   files: MediaFileRepository,
   storage: PhotoStorage,
   clock: Clock,
-  mediaDir: string,
+  tmpDir: string,
   videoBytes: number,
 ) {
-  const videoDir = path.join(mediaDir, 'console')
-
   return {
     async storePicture(bytes: Buffer, staffId: number): Promise<Stored> {
       const encoded = await reencodePhoto(bytes, 0)
@@ -45,25 +43,27 @@ export function mediaService(
       return { ok: true, url: `/files/${key}` }
     },
 
-    /** Streams to disk; a file over the limit (`truncated` once the stream ends) or not an MP4 is removed. */
-    async storeVideo(stream: Readable & { truncated?: boolean }): Promise<Stored> {
-      await fs.mkdir(videoDir, { recursive: true })
-      const name = `${randomUUID()}.mp4`
-      const aside = path.join(videoDir, `.${name}.part`)
+    /** Streams to a scratch file; a file over the limit (`truncated` once the stream ends) or not an MP4 is dropped. */
+    async storeVideo(stream: Readable & { truncated?: boolean }, staffId: number): Promise<Stored> {
+      await fs.mkdir(tmpDir, { recursive: true })
+      const key = `${randomUUID()}.mp4`
+      const aside = path.join(tmpDir, `${key}.part`)
       try {
         await pipeline(stream, createWriteStream(aside, { flags: 'wx' }))
         if (stream.truncated === true) return { ok: false, status: 413, message: videoTooLarge(videoBytes) }
         const head = Buffer.alloc(12)
-        const handle = await fs.open(aside, 'r+')
+        const handle = await fs.open(aside, 'r')
         try {
           await handle.read(head, 0, 12, 0)
-          await handle.sync()
         } finally {
           await handle.close()
         }
         if (!sniffMp4(head)) return { ok: false, status: 415, message: '视频无效：只能上传 MP4 文件' }
-        await fs.rename(aside, path.join(videoDir, name))
-        return { ok: true, url: `/media/console/${name}` }
+        // As for pictures, the row goes first so the sweep never takes a file it has not seen named.
+        await files.add(key, staffId, clock())
+        if (storage.putFile === undefined) await storage.put(key, await fs.readFile(aside))
+        else await storage.putFile(key, aside)
+        return { ok: true, url: `/files/${key}` }
       } finally {
         await fs.rm(aside, { force: true })
       }

@@ -1,13 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CHUNK_BYTES } from '../../../src/storage/database-photo-storage'
 import { type StaffClient, staffClient } from '../../helpers/console'
 import { photo } from '../../helpers/multipart'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
-
-const LESSON = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../src/seed/media/lesson.mp4')
+import { expectRange, expectWholeVideo, LESSON, paddedMp4, rangeCases } from '../../helpers/video'
 
 let t: TestApp
 let editor: StaffClient
@@ -176,14 +175,40 @@ describe('console uploads', () => {
     expect([uploads(), videos()]).toEqual(before)
   })
 
-  it('takes an MP4 and serves it under /media/', async () => {
-    const res = await editor.upload('/media/video', [
-      { name: 'file', filename: 'lesson.mp4', type: 'video/mp4', data: fs.readFileSync(LESSON) },
-    ])
-    expect(res.statusCode).toBe(200)
-    const served = await t.app.inject({ url: res.json().url })
-    expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(fs.readFileSync(LESSON))).toBe(true)
+  describe('an uploaded MP4', () => {
+    // Four store chunks' worth, so spans cross chunk boundaries in the database store too.
+    const video = paddedMp4(3 * CHUNK_BYTES + 123)
+    let url = ''
+    beforeAll(async () => {
+      const res = await editor.upload('/media/video', [
+        { name: 'file', filename: 'lesson.mp4', type: 'video/mp4', data: video },
+      ])
+      expect(res.statusCode).toBe(200)
+      url = res.json().url
+    })
+
+    it('is stored as a file the sweep keeps and served whole', async () => {
+      expect(url).toMatch(/^\/files\/[0-9a-f-]{36}\.mp4$/)
+      expect(await t.app.services.items.allStorageKeys()).toContain(url.slice('/files/'.length))
+      expect(await t.app.services.submissions.sweepOrphans(-60_000)).toBe(0)
+      await expectWholeVideo(t.app, url, video)
+      const missing = await t.app.inject({ url: '/files/00000000-0000-0000-0000-000000000000.mp4' })
+      expect(missing.statusCode).toBe(404)
+    })
+
+    it.each(rangeCases(video.length, CHUNK_BYTES))(
+      'answers a range request for %s',
+      async (_label, header, want) => expectRange(t.app, url, video, header, want),
+    )
+  })
+
+  it('still serves videos uploaded before under /media/console/', async () => {
+    const folder = path.join(t.config.dataDir, 'media/console')
+    fs.mkdirSync(folder, { recursive: true })
+    fs.copyFileSync(LESSON, path.join(folder, 'earlier.mp4'))
+    const res = await t.app.inject({ url: '/media/console/earlier.mp4', headers: { range: 'bytes=0-11' } })
+    expect(res.statusCode).toBe(206)
+    expect(res.rawPayload.equals(fs.readFileSync(LESSON).subarray(0, 12))).toBe(true)
   })
 })
 
