@@ -121,6 +121,25 @@ describe('the elder-mode switch', () => {
   })
 })
 
+describe('a refused form check', () => {
+  it('marks the field it is about with the exact message until the field changes', async () => {
+    const page = await openApp(false)
+    const feedback = SCREENS.find((screen) => screen.name === 'feedback-form')
+    if (!feedback) throw new Error('no feedback-form screen')
+    await feedback.open(page)
+    const subject = page.getByPlaceholder('请输入主题（100字以内）')
+    await page.locator('.ld-submit-button').tap()
+    await expect.poll(() => subject.getAttribute('aria-invalid')).toBe('true')
+    const describedBy = (await subject.getAttribute('aria-describedby')) ?? ''
+    expect(await page.locator(`[id="${describedBy}"]`).textContent()).toBe('请填写主题')
+    expect(await page.locator('textarea').first().getAttribute('aria-invalid')).toBeNull()
+    await subject.fill('字号')
+    await expect.poll(() => subject.getAttribute('aria-invalid')).toBeNull()
+    expect(await subject.getAttribute('aria-describedby')).toBeNull()
+    await page.context().close()
+  })
+})
+
 describe('text at 200 %', () => {
   const FORMS = ['ask-form', 'complaint-form', 'feedback-form', 'lookup-window']
   let page: Page

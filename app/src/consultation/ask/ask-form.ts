@@ -4,6 +4,7 @@ import { reactive, toRaw } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
 import type { DictEntry, ExpertRecord, NumberOrText, SubmissionRecord } from '@/core/api/records'
+import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
 import {
   createCountdown,
@@ -51,6 +52,16 @@ export function validationMessage(record: AskRecord): string | null {
   return null
 }
 
+/** The field each refusal is about. */
+export const ASK_FIELD_OF = {
+  请选择问题类别: 'type_code',
+  请填写姓名: 'asker_name',
+  请填写手机号码: 'asker_mobile',
+  '手机号码有误，请重填': 'asker_mobile',
+  请填写验证码: 'yzm',
+  请填写咨询问题: 'content_desc',
+} as const satisfies Record<string, keyof AskRecord>
+
 /** Said before the form routes on to the hub. */
 export const ASK_SUBMITTED_TEXT = '提交成功，专家将在3-5个工作日内回复'
 
@@ -60,6 +71,7 @@ export function createAskForm(onSubmitted: () => void) {
   const countdown = createCountdown()
   const photos = createPhotoAttachments()
   const submitter = createSubmitter()
+  const errors = createFieldErrors<keyof AskRecord>(ASK_FIELD_OF, (field) => record[field])
   // Only the reply for the latest category may fill the expert list.
   let expertRequest = 0
 
@@ -89,9 +101,14 @@ export function createAskForm(onSubmitted: () => void) {
     chooseExpert(state.zjlist.length === 1 && only ? only : null)
   }
 
+  function refuse(message: string): void {
+    errors.show(message)
+    toast(message)
+  }
+
   async function submit(): Promise<void> {
     if (submitter.state.status) return
-    if (record.type_code === '') return void toast('请选择问题类别')
+    if (record.type_code === '') return refuse('请选择问题类别')
     const type = state.typelist.find((entry) => String(entry.data_code) === String(record.type_code))
     record.type_name = type?.data_value ?? ''
     if (record.reply_id !== '' && record.reply_name === '') {
@@ -99,6 +116,7 @@ export function createAskForm(onSubmitted: () => void) {
       record.reply_name = expert?.user_name ?? ''
     }
     const refusal = validationMessage(record)
+    errors.show(refusal)
     if (refusal) return void toast(refusal)
     await submitter.send(
       { record: { ...toRaw(record) }, code: record.yzm, photos: [...photos.state.image1] },
@@ -113,6 +131,7 @@ export function createAskForm(onSubmitted: () => void) {
     countdown,
     photos,
     submitter,
+    errors,
     loadTypes,
     chooseType,
     chooseExpert,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ConsultationItem, NumberOrText } from '@/core/api/records'
 import { windowGet, windowPost } from '@/core/api/window-request'
 import { createWindowPagedList, WINDOW_NETWORK_MESSAGE } from '@/core/paging/paged-list'
+import { createFieldErrors } from '@/core/widgets/field-errors'
 import { platform } from '@/platform/platform'
 import {
   CODE_SENT_MESSAGE,
@@ -21,9 +22,17 @@ export function lookupRefusal(mobile: string, yzm: string): string | null {
   return null
 }
 
+/** The field each refusal is about. */
+export const LOOKUP_FIELD_OF = {
+  请填写手机号码: 'mobile',
+  '手机号码有误，请重填': 'mobile',
+  请填写验证码: 'yzm',
+} as const satisfies Record<string, 'mobile' | 'yzm'>
+
 export function createConsultationLookup() {
   const fields = reactive({ mobile: '', yzm: '', name: '' })
   const countdown = createCountdown()
+  const errors = createFieldErrors<'mobile' | 'yzm'>(LOOKUP_FIELD_OF, (field) => fields[field])
   const paging = createWindowPagedList<ConsultationItem>({
     pagesize: 7,
     // The number and code as they are when the page is asked for.
@@ -61,6 +70,7 @@ export function createConsultationLookup() {
   async function getdata(): Promise<void> {
     paging.clear()
     const refusal = lookupRefusal(fields.mobile, fields.yzm)
+    errors.show(refusal)
     if (refusal) {
       void dialogs.alert(refusal)
       return
@@ -72,6 +82,7 @@ export function createConsultationLookup() {
     fields,
     state: paging.state,
     countdown,
+    errors,
     getCode,
     getdata,
     onBottom: paging.onBottom,

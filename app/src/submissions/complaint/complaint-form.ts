@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { api } from '@/core/api/api-client'
 import { isSuccess } from '@/core/api/envelope'
 import type { DictEntry, NumberOrText } from '@/core/api/records'
+import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
 import { createCountdown, createGetCode, createPhotoAttachments, createSubmitter } from '../toolkit'
 
@@ -45,12 +46,20 @@ export function complaintProblem(record: ComplaintRecord, typelist: readonly Dic
   return null
 }
 
+/** The field each refusal is about. */
+export const COMPLAINT_FIELD_OF = {
+  请选择类别: 'type_code',
+  请填写手机号码: 'asker_mobile',
+  请填写投诉内容: 'content_desc',
+} as const satisfies Record<string, keyof ComplaintRecord>
+
 export function createComplaintForm(onSuccess: () => void) {
   const record: ComplaintRecord = reactive(emptyComplaint())
   const state = reactive({ typelist: [] as DictEntry[] })
   const countdown = createCountdown()
   const photos = createPhotoAttachments()
   const submitter = createSubmitter()
+  const errors = createFieldErrors<keyof ComplaintRecord>(COMPLAINT_FIELD_OF, (field) => record[field])
 
   return {
     record,
@@ -58,6 +67,7 @@ export function createComplaintForm(onSuccess: () => void) {
     countdown,
     photos,
     submitter,
+    errors,
     getCode: createGetCode(countdown, () => record.asker_mobile),
 
     /** When the page is shown; a failed request leaves the picker without choices. */
@@ -69,6 +79,7 @@ export function createComplaintForm(onSuccess: () => void) {
     async submit(): Promise<void> {
       if (submitter.state.status) return
       const problem = complaintProblem(record, state.typelist)
+      errors.show(problem)
       if (problem) {
         toast(problem)
         return

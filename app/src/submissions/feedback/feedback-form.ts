@@ -1,6 +1,7 @@
 // Page logic of the feedback form: subject and text, sent as the `json` part alone.
 import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
+import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
 import { createSubmitter } from '../toolkit'
 
@@ -20,6 +21,12 @@ export function feedbackProblem(record: FeedbackRecord): string | null {
   return null
 }
 
+/** The field each refusal is about. */
+export const FEEDBACK_FIELD_OF = {
+  请填写主题: 'subject',
+  请填写咨询问题: 'content_desc',
+} as const satisfies Record<string, keyof FeedbackRecord>
+
 export function createFeedbackForm(onSuccess: () => void) {
   // Member order is the wire order of the `json` part.
   const record: FeedbackRecord = reactive({
@@ -29,10 +36,12 @@ export function createFeedbackForm(onSuccess: () => void) {
     item_name: ITEM_NAMES['3'],
   })
   const submitter = createSubmitter()
+  const errors = createFieldErrors<keyof FeedbackRecord>(FEEDBACK_FIELD_OF, (field) => record[field])
 
   async function submit(): Promise<void> {
     if (submitter.state.status) return
     const problem = feedbackProblem(record)
+    errors.show(problem)
     if (problem) {
       toast(problem)
       return
@@ -40,5 +49,5 @@ export function createFeedbackForm(onSuccess: () => void) {
     await submitter.send({ record: { ...record }, photos: [] }, onSuccess)
   }
 
-  return { record, submitter, submit }
+  return { record, submitter, errors, submit }
 }
