@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
 // Every test file runs twice: once on a SQLite file, once on PostgreSQL; `*.pg.test.ts` files hold
-// what only PostgreSQL does (several instances on one database) and run on it alone.
+// what only PostgreSQL does (several instances on one database) and run on it alone, `*.sqlite.test.ts`
+// what only SQLite does (a file another process locks).
 export default defineConfig({
   test: {
     testTimeout: 30_000,
@@ -21,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['test/**/*.test.ts'],
+          exclude: ['test/**/*.sqlite.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['test/helpers/postgres-global-setup.ts'],
         },
