@@ -11,7 +11,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { ensureAppBuilt } from './app-build'
 import { buildFloorPage } from './floor/build-floor-page'
-import { buildServer, hammer, median, pinSelf, seedArticles, startRealServer } from './harness'
+import { buildServer, hammer, median, pinSelf, SERVER_CPU, seedArticles, startRealServer } from './harness'
 
 const serverDir = new URL('../server', import.meta.url).pathname
 const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
@@ -28,9 +28,12 @@ type Rows = Record<string, Record<string, string>>
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2))
 
 /** Starts a server process and waits for its first good news/list reply; stop() ends it. */
-async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cpus?: string) {
   const t0 = performance.now()
-  const child: ChildProcess = spawn(process.execPath, args, {
+  const [command, full] = cpus
+    ? ['taskset', ['-c', cpus, process.execPath, ...args]]
+    : [process.execPath, args]
+  const child: ChildProcess = spawn(command, full, {
     cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -101,7 +104,8 @@ async function startsAndMemory(dataDir: string, rows: Rows) {
 
 async function throughput(dataDir: string, rows: Rows) {
   const real = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
-  const minimal = await coldStart([minimalScript], os.tmpdir(), { DATA_DIR: dataDir })
+  // Pinned like the real server: a free second core for its collector would flatter the reference.
+  const minimal = await coldStart([minimalScript], os.tmpdir(), { DATA_DIR: dataDir }, SERVER_CPU)
   try {
     const ours = Buffer.from(await (await fetch(`${real.url}${PAGE_1}`)).arrayBuffer())
     const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
@@ -219,19 +223,24 @@ async function homeScreen(rows: Rows) {
   }
 }
 
+// BENCH_FLOOR=home,start,reads runs only those parts (all three by default).
+const PARTS = new Set((process.env.BENCH_FLOOR ?? 'home,start,reads').split(','))
+
 export async function runFloorBench(): Promise<void> {
   const pinning = pinSelf()
   buildServer()
   const rows: Rows = {}
-  await homeScreen(rows)
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
-  try {
-    const { db } = await seedArticles(dataDir, ROWS)
-    await db.destroy()
-    await startsAndMemory(dataDir, rows)
-    await throughput(dataDir, rows)
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true })
+  if (PARTS.has('home')) await homeScreen(rows)
+  if (PARTS.has('start') || PARTS.has('reads')) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
+    try {
+      const { db } = await seedArticles(dataDir, ROWS)
+      await db.destroy()
+      if (PARTS.has('start')) await startsAndMemory(dataDir, rows)
+      if (PARTS.has('reads')) await throughput(dataDir, rows)
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   }
   console.log(
     `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each)`,

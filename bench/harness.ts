@@ -12,8 +12,9 @@ import { type Kysely, sql } from 'kysely'
 
 const serverDir = new URL('../server', import.meta.url).pathname
 const canPin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0
-export const SERVER_CPU = canPin ? '0' : undefined
-export const LOAD_CPUS = canPin ? '2,3' : undefined
+// BENCH_SERVER_CPU / BENCH_LOAD_CPUS move them, so two benchmarks on one machine can keep apart.
+export const SERVER_CPU = canPin ? (process.env.BENCH_SERVER_CPU ?? '0') : undefined
+export const LOAD_CPUS = canPin ? (process.env.BENCH_LOAD_CPUS ?? '2,3') : undefined
 
 /** Moves this process (the load generator) onto its own cores. */
 export function pinSelf(): string {
