@@ -4,8 +4,9 @@ import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { StartupError } from '../lib/startup-fault'
+import { registerPostgresReads, registerSqliteReads } from './direct-reads'
 import { foreignSqliteFile } from './ownership'
-import { preparedPostgres, preparedSqlite } from './prepared'
+import { preparedPostgres, preparedSqlite, sqliteStatements, statementNames } from './prepared'
 import type { Database, Engine } from './tables'
 
 // Millisecond timestamps are int8; they fit a JS number.
@@ -36,11 +37,10 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
     // An idle connection the server drops (restart, failover) must not bring the process down;
     // the pool discards it and the next query opens a new one.
     pool.on('error', (error) => options.onIdleError?.(error))
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) }),
-      engine: 'postgres',
-      pool,
-    }
+    const names = statementNames()
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool, names) }) })
+    registerPostgresReads(db, pool, names)
+    return { db, engine: 'postgres', pool }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const file = new SqliteDatabase(path.join(options.dataDir, 'lawdesk.sqlite'))
@@ -56,8 +56,10 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(file) }) }),
-    engine: 'sqlite',
-  }
+  const statement = sqliteStatements(file)
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedSqlite(file, statement) }),
+  })
+  registerSqliteReads(db, file, statement)
+  return { db, engine: 'sqlite' }
 }

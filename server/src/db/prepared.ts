@@ -7,37 +7,42 @@ import type pg from 'pg'
 const MAX_STATEMENTS = 500
 
 /** Keeps up to MAX_STATEMENTS prepared statements by their text, dropping the oldest beyond that. */
-export function preparedSqlite(file: SqliteDatabase.Database): KyselySqlite {
+export function sqliteStatements(file: SqliteDatabase.Database): (sql: string) => SqliteDatabase.Statement {
   const statements = new Map<string, SqliteDatabase.Statement>()
+  return (sql) => {
+    const known = statements.get(sql)
+    // A statement still being iterated cannot run again; such a caller gets its own.
+    if (known !== undefined && !known.busy) return known
+    const statement = file.prepare(sql)
+    if (known === undefined) {
+      statements.set(sql, statement)
+      if (statements.size > MAX_STATEMENTS) {
+        const oldest = statements.keys().next()
+        if (oldest.done !== true) statements.delete(oldest.value)
+      }
+    }
+    return statement
+  }
+}
+
+/** The file as Kysely's SQLite driver sees it, its statements taken from `statement`. */
+export function preparedSqlite(
+  file: SqliteDatabase.Database,
+  statement: (sql: string) => SqliteDatabase.Statement = sqliteStatements(file),
+): KyselySqlite {
   return {
     get inTransaction() {
       return file.inTransaction
     },
     close: () => file.close(),
-    prepare(sql: string) {
-      const known = statements.get(sql)
-      // A statement still being iterated cannot run again; such a caller gets its own.
-      if (known !== undefined && !known.busy) return known
-      const statement = file.prepare(sql)
-      if (known === undefined) {
-        statements.set(sql, statement)
-        if (statements.size > MAX_STATEMENTS) {
-          const oldest = statements.keys().next()
-          if (oldest.done !== true) statements.delete(oldest.value)
-        }
-      }
-      return statement
-    },
+    prepare: statement,
   }
 }
 
-/**
- * Runs reads as named statements, which PostgreSQL parses once per connection. Only SELECTs:
- * their texts are few and fixed, while writes vary with batch sizes.
- */
-export function preparedPostgres(pool: pg.Pool): PostgresPool {
+/** A name per SELECT text, up to MAX_STATEMENTS of them; undefined beyond that. */
+export function statementNames(): (text: string) => string | undefined {
   const names = new Map<string, string>()
-  const nameOf = (text: string) => {
+  return (text) => {
     let name = names.get(text)
     if (name === undefined) {
       if (names.size >= MAX_STATEMENTS) return undefined
@@ -46,6 +51,13 @@ export function preparedPostgres(pool: pg.Pool): PostgresPool {
     }
     return name
   }
+}
+
+/**
+ * Runs reads as named statements, which PostgreSQL parses once per connection. Only SELECTs:
+ * their texts are few and fixed, while writes vary with batch sizes.
+ */
+export function preparedPostgres(pool: pg.Pool, nameOf = statementNames()): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const wrap = (client: pg.PoolClient): PostgresPoolClient =>
     ({

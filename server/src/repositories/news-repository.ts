@@ -1,11 +1,5 @@
-import {
-  CompiledQuery,
-  type Kysely,
-  type Selectable,
-  type SelectQueryBuilder,
-  sql,
-  type Transaction,
-} from 'kysely'
+import { type Kysely, type Selectable, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
+import { directReads } from '../db/direct-reads'
 import type { Database, Engine, NewsTable } from '../db/tables'
 import { bigrams, charLength, titleGrams } from '../lib/bigrams'
 import { type PageCursor, pageCursors } from '../lib/page-cursors'
@@ -23,6 +17,12 @@ export interface NewsFilter {
 
 /** Work of one postings row joined to its article, in time-index rows (measured on PostgreSQL). */
 const WALK_COST_PER_POSTING = 3
+
+/** Where a time walk starts: the top, a remembered row, or stepping over `offset` rows. */
+type WalkStart =
+  | { kind: 'first'; limit: number }
+  | { kind: 'cursor'; cursor: PageCursor; limit: number }
+  | { kind: 'offset'; offset: number; limit: number }
 
 type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
 
@@ -60,6 +60,7 @@ export function newsRepository(
   cursorTtlMs = 0,
 ) {
   const cursors = pageCursors(cursorTtlMs)
+  const reads = directReads(db)
   const written = () => {
     cursors.clear()
     changed()
@@ -126,13 +127,14 @@ export function newsRepository(
   }
 
   /**
-   * Newest first along a time index. A page whose start is remembered seeks to it; any other page
-   * past the first reads one row more, so the start of this page and of the next are remembered.
+   * The time walk's text for one shape of filter and start, built by Kysely at its first use; the
+   * values are bound in the order its clauses are written: published, columns, word, start, limit.
    */
-  async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
-    const word = filter.title
-    const key = (offset: number) =>
-      `${offset}\u0001${filter.column1Code}\u0001${filter.column2Code}\u0001${word}`
+  const walkTexts = new Map<string, string>()
+  function walkQuery(filter: NewsFilter, start: WalkStart, values: readonly unknown[]): string {
+    const shape = `${filter.column1Code === ''}${filter.column2Code === ''}${filter.title === ''}${start.kind}`
+    const known = walkTexts.get(shape)
+    if (known !== undefined) return known
     let q = db
       .selectFrom('news')
       .select(['news.id as id', 'news.release_time as release_time'])
@@ -141,24 +143,48 @@ export function newsRepository(
       .orderBy('news.id', 'desc')
     if (filter.column1Code !== '') q = q.where('news.column1_code', '=', filter.column1Code)
     if (filter.column2Code !== '') q = q.where('news.column2_code', '=', filter.column2Code)
-    if (word !== '') q = q.where(contains(engine, word))
+    if (filter.title !== '') q = q.where(contains(engine, filter.title))
+    if (start.kind === 'cursor') {
+      const { release_time: time, id } = start.cursor
+      q = q.where(sql<boolean>`(news.release_time, news.id) < (${time}, ${id})`)
+    }
+    const limit = start.kind === 'offset' ? start.limit + 1 : start.limit
+    const compiled = (
+      start.kind === 'offset' ? q.limit(limit).offset(start.offset) : q.limit(limit)
+    ).compile()
+    if (compiled.parameters.length !== values.length || compiled.parameters.some((v, i) => v !== values[i]))
+      throw new Error(`time walk values out of order for ${shape}`)
+    walkTexts.set(shape, compiled.sql)
+    return compiled.sql
+  }
+
+  /**
+   * Newest first along a time index. A page whose start is remembered seeks to it; any other page
+   * past the first reads one row more, so the start of this page and of the next are remembered.
+   */
+  async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
+    const word = filter.title
+    const key = (offset: number) =>
+      `${offset}\u0001${filter.column1Code}\u0001${filter.column2Code}\u0001${word}`
     const seen = cursors.generation()
-    const start = page.offset > 0 ? cursors.get(key(page.offset)) : undefined
-    let rows: PageCursor[]
-    if (start !== undefined) {
-      rows = await q
-        .where(sql<boolean>`(news.release_time, news.id) < (${start.release_time}, ${start.id})`)
-        .limit(page.limit)
-        .execute()
-    } else if (page.offset > 0) {
-      rows = await q
-        .limit(page.limit + 1)
-        .offset(page.offset - 1)
-        .execute()
+    const cursor = page.offset > 0 ? cursors.get(key(page.offset)) : undefined
+    const start: WalkStart =
+      cursor !== undefined
+        ? { kind: 'cursor', cursor, limit: page.limit }
+        : page.offset > 0
+          ? { kind: 'offset', offset: page.offset - 1, limit: page.limit }
+          : { kind: 'first', limit: page.limit }
+    const values: unknown[] = [1]
+    if (filter.column1Code !== '') values.push(filter.column1Code)
+    if (filter.column2Code !== '') values.push(filter.column2Code)
+    if (word !== '') values.push(word)
+    if (start.kind === 'cursor') values.push(start.cursor.release_time, start.cursor.id)
+    values.push(start.kind === 'offset' ? start.limit + 1 : start.limit)
+    if (start.kind === 'offset') values.push(start.offset)
+    const rows = await reads.all<PageCursor>(walkQuery(filter, start, values), values)
+    if (start.kind === 'offset') {
       const before = rows.shift()
       if (before !== undefined) cursors.set(key(page.offset), before, seen)
-    } else {
-      rows = await q.limit(page.limit).execute()
     }
     const last = rows.at(-1)
     if (last !== undefined && rows.length === page.limit)
@@ -178,6 +204,13 @@ export function newsRepository(
     return text
   }
 
+  const publishedText = db
+    .selectFrom('news')
+    .selectAll()
+    .where('id', '=', 0)
+    .where('published', '=', 1)
+    .compile().sql
+
   return {
     /** Remembered page starts, for the change bus to clear on another instance's write. */
     pageStarts: cursors,
@@ -185,8 +218,8 @@ export function newsRepository(
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
       const ids = await pageIds(filter, page)
       if (ids.length === 0) return []
-      const rows = await db.executeQuery<NewsRow>(CompiledQuery.raw(rowsByIds(ids.length), ids))
-      const byId = new Map(rows.rows.map((r) => [r.id, r]))
+      const rows = await reads.all<NewsRow>(rowsByIds(ids.length), ids)
+      const byId = new Map(rows.map((r) => [r.id, r]))
       return ids.flatMap((id) => byId.get(id) ?? [])
     },
 
@@ -196,12 +229,7 @@ export function newsRepository(
     },
 
     async getPublished(id: number): Promise<NewsRow | undefined> {
-      return db
-        .selectFrom('news')
-        .selectAll()
-        .where('id', '=', id)
-        .where('published', '=', 1)
-        .executeTakeFirst()
+      return (await reads.all<NewsRow>(publishedText, [id, 1]))[0]
     },
 
     async create(input: NewsInput): Promise<number> {

@@ -1,0 +1,57 @@
+// The hot public reads skip Kysely's executor: their texts are compiled once, and each request only
+// binds values to a statement prepared once, the way a hand-written handler would.
+import type SqliteDatabase from 'better-sqlite3'
+import { CompiledQuery, type Kysely } from 'kysely'
+import type pg from 'pg'
+import type { Database } from './tables'
+
+export interface DirectReads {
+  /** The rows of one SELECT text (in the engine's placeholder syntax) with these values. */
+  all<R>(text: string, values: readonly unknown[]): Promise<R[]>
+}
+
+const registered = new WeakMap<Kysely<Database>, DirectReads>()
+
+/** Through Kysely, for a database opened without a direct path (or inside a transaction). */
+const throughKysely = (db: Kysely<Database>): DirectReads => ({
+  async all<R>(text: string, values: readonly unknown[]) {
+    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows
+  },
+})
+
+export function directReads(db: Kysely<Database>): DirectReads {
+  return registered.get(db) ?? throughKysely(db)
+}
+
+/**
+ * One connection serves every query: while a transaction holds it, a read must wait for Kysely's
+ * turn, or it would see writes that may yet be rolled back.
+ */
+export function registerSqliteReads(
+  db: Kysely<Database>,
+  file: SqliteDatabase.Database,
+  statement: (sql: string) => SqliteDatabase.Statement,
+) {
+  const waiting = throughKysely(db)
+  registered.set(db, {
+    async all<R>(text: string, values: readonly unknown[]) {
+      if (file.inTransaction) return waiting.all<R>(text, values)
+      return statement(text).all(values) as R[]
+    },
+  })
+}
+
+/** Each read takes a pooled connection for one named statement, as Kysely's driver would. */
+export function registerPostgresReads(
+  db: Kysely<Database>,
+  pool: pg.Pool,
+  nameOf: (text: string) => string | undefined,
+) {
+  registered.set(db, {
+    async all<R>(text: string, values: readonly unknown[]) {
+      const name = nameOf(text)
+      const query = { text, values: [...values], ...(name === undefined ? {} : { name }) }
+      return (await pool.query(query)).rows as R[]
+    },
+  })
+}
