@@ -11,6 +11,10 @@ export interface MetricsDeps {
   cache: { readonly entries: number; readonly enabled?: boolean }
 }
 
+type Hook<H> = H | H[] | undefined
+const hookList = <H>(hooks: Hook<H>): H[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
+
 /** The route pattern, never the raw address, so a scan of made-up paths adds no series. */
 function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? 'unmatched'
@@ -83,23 +87,60 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     })
   }
 
-  const started = new WeakMap<FastifyRequest, boolean>()
-  app.addHook('onRequest', async (request) => {
-    if (routeOf(request) === UPLOAD_ROUTE && request.method === 'POST') {
-      uploadsInFlight++
-      started.set(request, true)
+  // Only the upload route counts what is under way, so no other request pays for the bookkeeping.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    if (route.url !== UPLOAD_ROUTE || !methods.includes('POST')) return
+    const started = new WeakSet<FastifyRequest>()
+    const uploadDone = (request: FastifyRequest) => {
+      if (started.delete(request)) uploadsInFlight--
     }
+    route.onRequest = [
+      ...hookList(route.onRequest),
+      (request, _reply, done) => {
+        if (request.method === 'POST') {
+          uploadsInFlight++
+          started.add(request)
+        }
+        done()
+      },
+    ]
+    route.onRequestAbort = [
+      ...hookList(route.onRequestAbort),
+      (request, done) => {
+        uploadDone(request)
+        done()
+      },
+    ]
+    route.onResponse = [
+      ...hookList(route.onResponse),
+      (request, _reply, done) => {
+        uploadDone(request)
+        done()
+      },
+    ]
   })
-  const uploadDone = (request: FastifyRequest) => {
-    if (started.delete(request)) uploadsInFlight--
-  }
-  app.addHook('onRequestAbort', async (request) => uploadDone(request))
-  app.addHook('onResponse', async (request, reply) => {
-    uploadDone(request)
+  // One label set per method, route and status, made at its first request and reused after.
+  const series = new Map<
+    string,
+    { counted: ReturnType<typeof requests.labels>; timed: ReturnType<typeof latency.labels> }
+  >()
+  app.addHook('onResponse', (request, reply, done) => {
     const route = routeOf(request)
-    requests.inc({ method: request.method, route, status: String(reply.statusCode) })
-    latency.observe({ method: request.method, route }, reply.elapsedTime / 1000)
-    if (route === SMS_ROUTE) sms.inc({ outcome: reply.statusCode === 200 ? 'sent' : 'refused' })
+    const status = reply.statusCode
+    const key = `${request.method} ${status} ${route}`
+    let known = series.get(key)
+    if (known === undefined) {
+      known = {
+        counted: requests.labels({ method: request.method, route, status: String(status) }),
+        timed: latency.labels({ method: request.method, route }),
+      }
+      series.set(key, known)
+    }
+    known.counted.inc()
+    known.timed.observe(reply.elapsedTime / 1000)
+    if (route === SMS_ROUTE) sms.inc({ outcome: status === 200 ? 'sent' : 'refused' })
+    done()
   })
 
   app.get('/metrics', async (_request, reply) => {

@@ -1,3 +1,5 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PhotoStorage } from '../../src/services/photo-storage'
@@ -85,5 +87,34 @@ describe('/metrics', () => {
     expect(text).toContain('lawdesk_uploads_in_progress 0')
     if (ENGINE === 'postgres') expect(text).toMatch(/lawdesk_db_pool_connections\{state="total"\} [1-9]/)
     else expect(text).not.toContain('lawdesk_db_pool_connections')
+  })
+
+  it('counts an upload while its body arrives, and no longer once the sender drops it', async () => {
+    t = await startApp()
+    const app = t.app
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as AddressInfo
+    const inProgress = async () =>
+      /lawdesk_uploads_in_progress (\d+)/.exec((await app.inject({ url: '/metrics' })).body)?.[1]
+    const until = async (value: string) => {
+      for (let i = 0; i < 200 && (await inProgress()) !== value; i++)
+        await new Promise((r) => setTimeout(r, 10))
+      return inProgress()
+    }
+    const upload = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/item/add',
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': '100000' },
+    })
+    upload.on('error', () => {})
+    upload.write('--x\r\ncontent-disposition: form-data; name="json"\r\n\r\n{')
+    expect(await until('1')).toBe('1')
+    // Other requests meanwhile are not uploads.
+    await app.inject({ url: '/api/news/list' })
+    expect(await inProgress()).toBe('1')
+    upload.destroy()
+    expect(await until('0')).toBe('0')
   })
 })
