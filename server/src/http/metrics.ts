@@ -95,8 +95,8 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     const uploadDone = (request: FastifyRequest) => {
       if (started.delete(request)) uploadsInFlight--
     }
+    // First, as the app-wide hooks before it: the count starts before the route's own checks.
     route.onRequest = [
-      ...hookList(route.onRequest),
       (request, _reply, done) => {
         if (request.method === 'POST') {
           uploadsInFlight++
@@ -104,6 +104,7 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
         }
         done()
       },
+      ...hookList(route.onRequest),
     ]
     route.onRequestAbort = [
       ...hookList(route.onRequestAbort),
