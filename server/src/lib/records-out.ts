@@ -43,7 +43,8 @@ export function itemOut(
   origin: string,
   masked: boolean,
 ): Static<typeof ConsultationWire> {
-  const out: Static<typeof ConsultationWire> = {
+  // Keys in the wire schema's order, so a plain JSON.stringify writes what its serialiser would.
+  return {
     id: row.id,
     item_code: row.item_code,
     item_name: row.item_name,
@@ -51,6 +52,7 @@ export function itemOut(
     type_name: row.type_name,
     asker_name: masked ? maskName(row.asker_name) : row.asker_name,
     asker_mobile: masked ? maskMobile(row.asker_mobile) : row.asker_mobile,
+    ...(row.item_code === '3' ? { subject: row.subject } : {}),
     content_desc: row.content_desc,
     reply_id: row.reply_id,
     reply_name: row.reply_name,
@@ -60,6 +62,4 @@ export function itemOut(
     reply_content: row.reply_content === null ? null : absoluteInMarkup(origin, row.reply_content),
     file_list: row.files.map((key) => ({ file_path: `${origin}/files/${key}` })),
   }
-  if (row.item_code === '3') out.subject = row.subject
-  return out
 }

@@ -12,8 +12,10 @@ export function cacheKey(origin: string, request: FastifyRequest, parts: Array<s
 }
 
 /**
- * Sends the cached bytes for `key`, or produces the reply, serialises it with the route's response
- * schema and keeps it. `produce` returning undefined means "not found": `missing` answers, uncached.
+ * Sends the cached bytes for `key`, or produces the reply, serialises it and keeps it. The records
+ * are built in their wire schema's key order with its types, so JSON.stringify writes exactly what
+ * the schema's serialiser would, at a fraction of the cost. `produce` returning undefined means
+ * "not found": `missing` answers, uncached.
  */
 export async function sendCached(
   reply: FastifyReply,
@@ -23,18 +25,17 @@ export async function sendCached(
   missing?: () => FastifyReply,
 ): Promise<FastifyReply> {
   if (!cache.enabled) {
-    // Nothing to keep: the route's serialiser writes the reply once, without a copy to cache.
+    // Nothing to keep: the reply is written once, without a copy to cache.
     const payload = await produce()
     if (payload === undefined && missing !== undefined) return missing()
-    return reply.type(JSON_TYPE).send(payload)
+    return reply.type(JSON_TYPE).send(JSON.stringify(payload))
   }
   const hit = cache.get(key)
   if (hit !== undefined) return reply.type(JSON_TYPE).send(hit)
   const generation = cache.generation()
   const payload = await produce()
   if (payload === undefined && missing !== undefined) return missing()
-  const text = reply.serialize(payload)
-  const body = typeof text === 'string' ? Buffer.from(text) : Buffer.isBuffer(text) ? text : Buffer.from(text)
+  const body = Buffer.from(JSON.stringify(payload))
   // A reply marked no-store holds someone's own records: never kept, whatever the route.
   if (!String(reply.getHeader('cache-control') ?? '').includes('no-store')) cache.set(key, body, generation)
   return reply.type(JSON_TYPE).send(body)
