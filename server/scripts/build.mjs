@@ -1,7 +1,8 @@
-// Compiles the server into one ES module, dist/main.js, so a start runs plain JavaScript and reads
+// Compiles the server into one file, dist/server.cjs, so a start runs plain JavaScript and reads
 // one file instead of resolving hundreds of package modules. Packages with native parts stay
 // outside the bundle (Node loads their binaries beside their own code); everything else goes in.
-import { existsSync, readFileSync } from 'node:fs'
+// dist/main.js starts it from a V8 code cache, which Node offers for CommonJS scripts only.
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { build } from 'esbuild'
@@ -46,27 +47,37 @@ const nativeStaysOutside = {
   },
 }
 
-await build({
+const common = {
   absWorkingDir: root,
-  entryPoints: { main: 'src/main.ts' },
   outdir: 'dist',
   bundle: true,
   platform: 'node',
-  format: 'esm',
   target: 'node20.19',
+  legalComments: 'none',
+  logLevel: 'warning',
+}
+
+await build({
+  ...common,
+  entryPoints: { server: 'src/main.ts' },
+  outExtension: { '.js': '.cjs' },
+  format: 'cjs',
   // pg-native is pg's optional binding, never installed here.
   external: ['pg-native'],
   plugins: [nativeStaysOutside],
+  // import() of a package outside the bundle becomes require(): a script run from a code cache has
+  // no module loader of its own for it.
+  supported: { 'dynamic-import': false },
+  // The sources are ES modules: strict, and import.meta.url names this file.
+  define: { 'import.meta.url': '__importMetaUrl' },
+  banner: { js: "'use strict'; const __importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
   sourcemap: true,
-  legalComments: 'none',
   minify: true,
   keepNames: true,
-  // Bundled CommonJS packages call require() for Node's own modules.
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-  logLevel: 'warning',
 })
+await build({ ...common, entryPoints: { main: 'src/launch.ts' }, format: 'esm' })
+// The earlier bundle's source map, from when dist/main.js was the bundle itself.
+rmSync(path.join(root, 'dist/main.js.map'), { force: true })
 if (process.argv.includes('--list-external'))
   console.log(
     [...seen]

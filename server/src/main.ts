@@ -50,7 +50,8 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   if ((process.env.ADMIN_TOKEN ?? '') !== '') {
     app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
   }
-  const demoStaff = config.demo ? await ensureDemoStaff(app.services) : []
+  // The demo passwords hash on worker threads while the routes compile.
+  const [demoStaff] = await Promise.all([config.demo ? ensureDemoStaff(app.services) : [], app.ready()])
   const address = await app.listen({ host: config.host, port: config.port })
   const port = new URL(address).port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host

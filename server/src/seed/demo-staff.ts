@@ -14,12 +14,17 @@ export interface DemoAccount {
 export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]> {
   const { staff, accounts } = services.staff
   const [expert] = await services.catalog.experts('1', '', { limit: 1, offset: 0 })
+  const found = await Promise.all(ROLES.map((role) => staff.byUsername(`demo-${role}`)))
+  // Resets hash on the worker threads side by side; new accounts are made one by one, so their ids
+  // follow the roles' order.
+  const resets = await Promise.all(
+    found.map((existing) => (existing === undefined ? undefined : accounts.resetPassword(existing.id))),
+  )
   const out: DemoAccount[] = []
-  for (const role of ROLES) {
+  for (const [i, role] of ROLES.entries()) {
     const username = `demo-${role}`
-    const existing = await staff.byUsername(username)
-    if (existing !== undefined) {
-      const reset = await accounts.resetPassword(existing.id)
+    const reset = resets[i]
+    if (reset !== undefined) {
       if (reset.ok) out.push({ role, username, password: reset.value })
       continue
     }
