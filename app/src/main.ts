@@ -29,12 +29,14 @@ const platformOptions = {
   appVersion: __APP_VERSION__,
 }
 function launch(): void {
-  // The launch work runs once the platform is ready, by which time the main screen below exists.
-  let screen: ReturnType<typeof buildMainScreen> | null = null
-  const launched = startLaunchServices({
-    askConsent: () => (screen ? askConsentOver(screen.router) : Promise.resolve(false)),
+  let startServices = () => {}
+  const launched = new Promise<void>((resolve) => {
+    startServices = () => resolve(startLaunchServices({ askConsent: () => askConsentOver(screen.router) }))
   })
-  screen = buildMainScreen(layer('app'), launched)
+  const screen = buildMainScreen(layer('app'), launched)
+  // The launch work (consent, registration, the splash timer) starts in the next task, so the home
+  // screen's first frame is not held back by it.
+  setTimeout(startServices, 0)
   // Serves installed resource packages on the web; the shells install them into their own folder.
   if (import.meta.env.PROD && !isNativeShell()) void registerServiceWorker()
 }

@@ -18,3 +18,12 @@ export const HEADLINES_REQUEST: FirstRequest = {
 }
 
 export const FIRST_SCREEN_REQUESTS: readonly FirstRequest[] = [SLIDES_REQUEST, HEADLINES_REQUEST]
+
+/**
+ * The first carousel picture the page announced in its head (the backend's preload), if any: the
+ * carousel shows it on its first render, while the slides' own reply is still on its way.
+ */
+export function announcedFirstPicture(page: ParentNode | undefined = globalThis.document): string {
+  const link = page?.querySelector('link[rel="preload"][as="image"][fetchpriority="high"]')
+  return link?.getAttribute('href') ?? ''
+}

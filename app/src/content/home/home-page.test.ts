@@ -72,6 +72,28 @@ describe('loading', () => {
   })
 })
 
+describe('the first picture', () => {
+  const announced = '/media/s-1.jpg'
+
+  it.each([
+    ['slides come', envelope([{ img_url: '/media/s-1.jpg' }]), announced],
+    ['the reply brings no slides', envelope([]), ''],
+    ['the reply is refused', envelope([{ img_url: '/media/s-1.jpg' }], 'error'), ''],
+    ['the request fails', { ok: false as const, error: 'offline' }, ''],
+  ])('starts from the announced picture and, when %s, keeps %j', async (_case, reply, kept) => {
+    memory.respond(`${appConfig.target}slider/list`, reply)
+    const page = createHomePage(() => undefined, createHomeShown(), announced)
+    expect(page.state.firstPicture).toBe(announced)
+    await page.GetSilders()
+    expect(page.state.firstPicture).toBe(kept)
+  })
+
+  it('is not used by a build that starts from slides already shown', () => {
+    const shown = { ...createHomeShown(), sliderlist: [{ img_url: '/media/s-1.jpg' }] }
+    expect(createHomePage(() => undefined, shown, announced).state.firstPicture).toBe('')
+  })
+})
+
 describe('on a cut connection', () => {
   it('a new build keeps what the last one showed; a failed first load offers a retry that fills the list', async () => {
     const shown = createHomeShown()

@@ -9,7 +9,7 @@ import { createWithoutTitle, titleBar } from '@/core/windows/create-without-titl
 import { platform } from '@/platform/platform'
 import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
 import { hasPicture } from '../share/share-item'
-import { HEADLINES_REQUEST, SLIDES_REQUEST } from './first-screen'
+import { announcedFirstPicture, HEADLINES_REQUEST, SLIDES_REQUEST } from './first-screen'
 import { menulist, type Tile, type TileAction } from './menu'
 
 export const HEADLINES_PAINTED = 'home-headlines-painted'
@@ -67,9 +67,15 @@ const lastShown = createHomeShown()
 /** The headlines: on their way, failed with none on screen (the page offers a retry), or come. */
 export type HeadlinesState = 'loading' | 'failed' | 'done'
 
-export function createHomePage(navigate: (path: string) => void, shown: HomeShown = lastShown) {
+export function createHomePage(
+  navigate: (path: string) => void,
+  shown: HomeShown = lastShown,
+  announcedPicture: string = announcedFirstPicture(),
+) {
   const state = reactive({
     sliderlist: [...shown.sliderlist],
+    // Painted in the first slide's place at once; dropped if the slides' reply brings none.
+    firstPicture: shown.sliderlist.length > 0 ? '' : announcedPicture,
     list: [...shown.list],
     menulist,
     headlines: (shown.list.length > 0 ? 'done' : 'loading') as HeadlinesState,
@@ -77,10 +83,15 @@ export function createHomePage(navigate: (path: string) => void, shown: HomeShow
 
   // Each list is replaced only by a reply that brings one.
   async function GetSilders(): Promise<void> {
-    const reply = await api.get(SLIDES_REQUEST.path, SLIDES_REQUEST.params)
-    if (!isSuccess(reply)) return
-    shown.sliderlist = listOf<SlideItem>(reply)
-    state.sliderlist.splice(0, state.sliderlist.length, ...shown.sliderlist)
+    try {
+      const reply = await api.get(SLIDES_REQUEST.path, SLIDES_REQUEST.params)
+      if (!isSuccess(reply)) return
+      shown.sliderlist = listOf<SlideItem>(reply)
+      state.sliderlist.splice(0, state.sliderlist.length, ...shown.sliderlist)
+    } finally {
+      // With no slides to show, the carousel's place stays empty, as it would have without it.
+      if (state.sliderlist.length === 0) state.firstPicture = ''
+    }
   }
 
   async function GetNews(): Promise<void> {
