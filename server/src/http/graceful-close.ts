@@ -1,4 +1,4 @@
-import type { Server } from 'node:http'
+import type { Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 
 /**
@@ -9,25 +9,22 @@ import type { Socket } from 'node:net'
  */
 export function gracefulClose(server: Server) {
   const open = new Set<Socket>()
-  const served = new WeakSet<Socket>()
-  const busy = new WeakSet<Socket>()
+  // Each connection's latest answer: none yet means fresh, an unfinished one means busy. Looked at
+  // only when closing, so a request pays for one map entry and no listener.
+  const latest = new WeakMap<Socket, ServerResponse>()
   let closing = false
   server.on('connection', (socket: Socket) => {
     open.add(socket)
     socket.once('close', () => open.delete(socket))
   })
-  server.on('request', (request, response) => {
-    const socket = request.socket
-    busy.add(socket)
+  // Ahead of the app's own listener, which may answer before a later listener runs.
+  server.prependListener('request', (request, response) => {
+    latest.set(request.socket, response)
     // While stopping, a kept-alive connection ends with its answer, so close() can finish.
     if (closing) response.setHeader('connection', 'close')
-    response.once('close', () => {
-      busy.delete(socket)
-      served.add(socket)
-    })
   })
   server.closeIdleConnections = () => {
     closing = true
-    for (const socket of open) if (served.has(socket) && !busy.has(socket)) socket.destroy()
+    for (const socket of open) if (latest.get(socket)?.writableFinished === true) socket.destroy()
   }
 }

@@ -2,6 +2,7 @@
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
   if (depth > 8 || typeof value !== 'object' || value === null) return false
-  for (const [k, v] of Object.entries(value)) if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true
+  const fields = value as Record<string, unknown>
+  for (const k of Object.keys(fields)) if (k.includes('\u0000') || holdsNul(fields[k], depth + 1)) return true
   return false
 }

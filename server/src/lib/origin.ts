@@ -2,13 +2,23 @@ import type { FastifyRequest } from 'fastify'
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
+// The few hosts a deployment is reached by, each checked once; a flood of made-up ones stops being kept.
+const KNOWN_HOSTS = 64
+const safeHosts = new Map<string, string>()
+
+/** A forged Host header must not smuggle markup or paths into the URLs we hand out. */
+function safeHost(host: string): string {
+  const known = safeHosts.get(host)
+  if (known !== undefined) return known
+  const safe = HOST.test(host) ? host : 'localhost'
+  if (safeHosts.size < KNOWN_HOSTS) safeHosts.set(host, safe)
+  return safe
+}
+
 /** The origin replies build absolute URLs from: the configured public URL, else the request's own. */
 export function requestOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl !== undefined) return publicUrl
-  const host = request.host
-  // A forged Host header must not smuggle markup or paths into the URLs we hand out.
-  const safeHost = HOST.test(host) ? host : 'localhost'
-  return `${request.protocol}://${safeHost}`
+  return `${request.protocol}://${safeHost(request.host)}`
 }
 
 /** Paths we serve ourselves ("/media/...", "/files/...") become absolute; other values pass unchanged. */

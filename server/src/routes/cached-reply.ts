@@ -12,7 +12,7 @@ export function cacheKey(origin: string, request: FastifyRequest, parts: Array<s
 }
 
 /**
- * Sends the cached bytes for `key`, or produces the reply, serialises it and keeps it. The records
+ * Sends the cached bytes for `key()` (worked out only while caching), or produces the reply, serialises it and keeps it. The records
  * are built in their wire schema's key order with its types, so JSON.stringify writes exactly what
  * the schema's serialiser would, at a fraction of the cost. `produce` returning undefined means
  * "not found": `missing` answers, uncached.
@@ -20,7 +20,7 @@ export function cacheKey(origin: string, request: FastifyRequest, parts: Array<s
 export async function sendCached(
   reply: FastifyReply,
   cache: ResponseCache,
-  key: string,
+  key: () => string,
   produce: () => Promise<unknown>,
   missing?: () => FastifyReply,
 ): Promise<FastifyReply> {
@@ -30,13 +30,14 @@ export async function sendCached(
     if (payload === undefined && missing !== undefined) return missing()
     return reply.type(JSON_TYPE).send(JSON.stringify(payload))
   }
-  const hit = cache.get(key)
+  const known = key()
+  const hit = cache.get(known)
   if (hit !== undefined) return reply.type(JSON_TYPE).send(hit)
   const generation = cache.generation()
   const payload = await produce()
   if (payload === undefined && missing !== undefined) return missing()
   const body = Buffer.from(JSON.stringify(payload))
   // A reply marked no-store holds someone's own records: never kept, whatever the route.
-  if (!String(reply.getHeader('cache-control') ?? '').includes('no-store')) cache.set(key, body, generation)
+  if (!String(reply.getHeader('cache-control') ?? '').includes('no-store')) cache.set(known, body, generation)
   return reply.type(JSON_TYPE).send(body)
 }

@@ -15,10 +15,15 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
     { schema: { querystring: DictListQuery, response: Replies.dict } },
     async (request, reply) => {
       const type = request.query.data_type
-      return sendCached(reply, cache, cacheKey('', request, [type]), async () => {
-        const rows = await catalog.dict(type)
-        return ok(rows.map((r) => ({ data_code: r.data_code, data_value: r.data_value })))
-      })
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey('', request, [type]),
+        async () => {
+          const rows = await catalog.dict(type)
+          return ok(rows.map((r) => ({ data_code: r.data_code, data_value: r.data_value })))
+        },
+      )
     },
   )
 
@@ -29,7 +34,7 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
       const page = pageOf(request.query)
       const columnCode = request.query.column_code
       const origin = ctx.origin(request)
-      const key = cacheKey(origin, request, [page.limit, page.offset, columnCode])
+      const key = () => cacheKey(origin, request, [page.limit, page.offset, columnCode])
       return sendCached(reply, cache, key, async () =>
         ok((await catalog.experts('1', columnCode, page)).map((e) => expertOut(e, origin))),
       )
@@ -45,7 +50,7 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
       return sendCached(
         reply,
         cache,
-        cacheKey(origin, request, [id]),
+        () => cacheKey(origin, request, [id]),
         async () => {
           const row = await catalog.expert(id)
           return row === undefined || row.role_code !== '1' ? undefined : ok(expertOut(row, origin))

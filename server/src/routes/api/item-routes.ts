@@ -66,10 +66,15 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       }
       if (q.item_code !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
       // Only this public, masked list is cached; the lookup above never is.
-      return sendCached(reply, cache, cacheKey(origin, request, [page.limit, page.offset]), async () => {
-        const rows = await items.list({ itemCode: '1', visibleOnly: true }, page)
-        return ok(rows.map((r) => itemOut(r, origin, true)))
-      })
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset]),
+        async () => {
+          const rows = await items.list({ itemCode: '1', visibleOnly: true }, page)
+          return ok(rows.map((r) => itemOut(r, origin, true)))
+        },
+      )
     },
   )
 
@@ -82,7 +87,7 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       return sendCached(
         reply,
         cache,
-        cacheKey(origin, request, [id]),
+        () => cacheKey(origin, request, [id]),
         async () => {
           const row = await items.get(id)
           // Complaints, feedback and hidden consultations look exactly like missing records from outside.

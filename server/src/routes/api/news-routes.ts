@@ -16,8 +16,11 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
     async (request, reply) => {
       const page = pageOf(request.query)
       const origin = ctx.origin(request)
-      return sendCached(reply, cache, cacheKey(origin, request, [page.limit, page.offset]), async () =>
-        ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset]),
+        async () => ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
       )
     },
   )
@@ -31,7 +34,7 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
       const title = request.query.title.trim()
       const origin = ctx.origin(request)
       // The free-text title goes last, so no title can spell another query's key.
-      const key = cacheKey(origin, request, [page.limit, page.offset, column1Code, column2Code, title])
+      const key = () => cacheKey(origin, request, [page.limit, page.offset, column1Code, column2Code, title])
       return sendCached(reply, cache, key, async () => {
         const rows = await news.list({ column1Code, column2Code, title }, page)
         return ok(rows.map((r) => newsOut(r, origin)))
@@ -48,7 +51,7 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
       return sendCached(
         reply,
         cache,
-        cacheKey(origin, request, [id]),
+        () => cacheKey(origin, request, [id]),
         async () => {
           const row = await news.getPublished(id)
           return row === undefined ? undefined : ok(newsOut(row, origin))
