@@ -17,9 +17,9 @@ export interface CachedRun {
  * The cache's name carries a digest of the source: V8 checks only the source's length, so a rebuilt
  * file of the same length must never meet an old cache.
  */
-export function cachePathFor(file: string, source: Buffer): string {
+export function cachePathFor(file: string, source: Buffer, cacheDir: string): string {
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 16)
-  return `${file}.${digest}.v8cache`
+  return path.join(cacheDir, `${path.basename(file)}.${digest}.v8cache`)
 }
 
 function readCache(cachePath: string): Buffer | undefined {
@@ -32,11 +32,11 @@ function readCache(cachePath: string): Buffer | undefined {
 
 /**
  * Runs a CommonJS file as Node's own loader does (same wrapper, require, module and file names),
- * but compiled from a V8 code cache beside it when one fits.
+ * but compiled from a V8 code cache in cacheDir (beside the file unless told) when one fits.
  */
-export function runWithCodeCache(file: string): CachedRun {
+export function runWithCodeCache(file: string, cacheDir = path.dirname(file)): CachedRun {
   const source = fs.readFileSync(file)
-  const cachePath = cachePathFor(file, source)
+  const cachePath = cachePathFor(file, source, cacheDir)
   const cachedData = readCache(cachePath)
   const script = new vm.Script(Module.wrap(source.toString('utf8')), {
     filename: file,
@@ -55,6 +55,7 @@ export function runWithCodeCache(file: string): CachedRun {
       // Another start may be writing too: each writes its own file and renames it into place whole.
       const partial = `${cachePath}.${process.pid}.tmp`
       try {
+        fs.mkdirSync(cacheDir, { recursive: true })
         fs.writeFileSync(partial, script.createCachedData())
         fs.renameSync(partial, cachePath)
         removeStaleCaches(file, cachePath)
@@ -69,7 +70,7 @@ export function runWithCodeCache(file: string): CachedRun {
 
 /** Removes the caches of other builds of the file (and leftovers of interrupted writes). */
 function removeStaleCaches(file: string, current: string): void {
-  const dir = path.dirname(file)
+  const dir = path.dirname(current)
   const prefix = `${path.basename(file)}.`
   for (const name of fs.readdirSync(dir)) {
     const other = path.join(dir, name)

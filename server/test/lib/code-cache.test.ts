@@ -16,7 +16,8 @@ function path(p) { return require('node:path').basename(p) }
 
 let dir = ''
 let file = ''
-const caches = () => fs.readdirSync(dir).filter((name) => name.endsWith('.v8cache'))
+let cacheDir = ''
+const caches = () => fs.readdirSync(cacheDir).filter((name) => name.endsWith('.v8cache'))
 
 interface Run {
   use: CacheUse
@@ -28,7 +29,7 @@ interface Run {
 function run(save = false): Run {
   const code = `import { runWithCodeCache } from ${JSON.stringify(codeCache)}
 globalThis.codeCacheProbe = []
-const started = runWithCodeCache(${JSON.stringify(file)})
+const started = runWithCodeCache(${JSON.stringify(file)}, ${JSON.stringify(cacheDir)})
 const saved = ${save} ? started.save() : null
 process.stdout.write(JSON.stringify({ use: started.use, probe: globalThis.codeCacheProbe, saved }))`
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
@@ -42,6 +43,7 @@ beforeEach(() => {
   file = path.join(dir, 'server.cjs')
   fs.writeFileSync(path.join(dir, 'helper.cjs'), 'module.exports = (word) => word.toUpperCase()')
   fs.writeFileSync(file, script('first'))
+  cacheDir = dir
 })
 
 afterEach(() => {
@@ -64,6 +66,8 @@ it('runs a script as a CommonJS module, from its cache once one is saved, and ov
 })
 
 it('never gives a rebuilt script the cache of the one before, even of the same length', () => {
+  // Kept in a folder of its own, made at the first save.
+  cacheDir = path.join(dir, 'cache')
   expect(run(true).saved).toBe(true)
   const [before] = caches()
   // V8 itself checks only the length: the same length with other words must still miss.
