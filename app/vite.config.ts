@@ -25,7 +25,11 @@ export default defineConfig({
     shellPrecachePlugin(pkg.version),
   ],
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup (ours and the library ones we use): Vue drops the rest.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', manifest: true, sourcemap: false },
   server: {
