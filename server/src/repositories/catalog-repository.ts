@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { directReads } from '../db/direct-reads'
 import type { Database, DictEntryTable, ExpertTable, SlideTable } from '../db/tables'
 import type { Page } from '../lib/paging'
 
@@ -13,16 +14,26 @@ export function catalogRepository(db: Kysely<Database>, changed: () => void = ()
     changed()
     return result
   }
+  // The app's two catalog reads, compiled once; each request binds its values to the statement.
+  const reads = directReads(db)
+  const slidesText = db
+    .selectFrom('slide')
+    .selectAll()
+    .orderBy('sort_order')
+    .orderBy('id')
+    .limit(1)
+    .offset(0)
+    .compile().sql
+  const dictText = db
+    .selectFrom('dict_entry')
+    .selectAll()
+    .where('data_type', '=', '')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .compile().sql
   return {
     slides(page: Page): Promise<SlideRow[]> {
-      return db
-        .selectFrom('slide')
-        .selectAll()
-        .orderBy('sort_order')
-        .orderBy('id')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute()
+      return reads.all<SlideRow>(slidesText, [page.limit, page.offset])
     },
     async addSlide(imgUrl: string, sortOrder: number): Promise<number> {
       const row = await db
@@ -38,13 +49,7 @@ export function catalogRepository(db: Kysely<Database>, changed: () => void = ()
     },
 
     dict(dataType: string): Promise<DictRow[]> {
-      return db
-        .selectFrom('dict_entry')
-        .selectAll()
-        .where('data_type', '=', dataType)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute()
+      return reads.all<DictRow>(dictText, [dataType])
     },
     dictEntry(dataType: string, dataCode: string): Promise<DictRow | undefined> {
       return db
