@@ -24,6 +24,12 @@ describe('home carousel', () => {
     expect(sources(wrapper)).toEqual(['/s-1.jpg', '/s-2.jpg'])
   })
 
+  it('lets the picture beneath go when the carousel cannot load its own first one', async () => {
+    const wrapper = mount(HomeCarousel, { props: { slides, firstPicture: '/old.jpg' } })
+    await wrapper.findAll('.van-swipe-item img')[0]?.trigger('error')
+    expect(sources(wrapper)).toEqual(['/s-1.jpg', '/s-2.jpg'])
+  })
+
   it('without an announced picture shows nothing until the slides come', async () => {
     const wrapper = mount(HomeCarousel, { props: { slides: [] } })
     expect(wrapper.findAll('img')).toEqual([])
