@@ -1,15 +1,18 @@
-// The built app the browser benchmarks load; built once if missing.
+// The built app the browser benchmarks load: built once per run from the sources as they are, so a
+// build left over from other sources is never what gets measured.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+
+let built = false
 
 export function ensureAppBuilt(): string {
   const dist = fileURLToPath(new URL('../app/dist', import.meta.url))
-  if (!existsSync(`${dist}/index.html`)) {
+  if (!built) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], {
       stdio: 'inherit',
       cwd: fileURLToPath(new URL('..', import.meta.url)),
     })
+    built = true
   }
   return dist
 }

@@ -15,6 +15,8 @@ const shellPageUrl = new URL('./', scope).href
 const BACKEND = /^(api|update|files|media|share|download|console)(\/|$)/
 // The only backend reads ever kept: the headlines and column pages, and the carousel above them.
 const KEPT_READS = /^api\/(news\/list|slider\/list)\?/
+// The build names everything under assets/ with a hash of its content; the backend serves it immutable.
+const HASHED_ASSET = /^assets\//
 
 try {
   importScripts('shell-manifest.js')
@@ -50,8 +52,13 @@ async function precacheShell() {
   if (!shellCache) return
   const cache = await caches.open(shellCache)
   // All or nothing: a shell missing a file would open to a broken page.
+  // A hashed asset never changes under its name, so the copy the page has just loaded will do;
+  // everything else is fetched afresh.
   await cache.addAll(
-    manifest.files.map((file) => new Request(new URL(file, scope).href, { cache: 'reload' })),
+    manifest.files.map(
+      (file) =>
+        new Request(new URL(file, scope).href, { cache: HASHED_ASSET.test(file) ? 'default' : 'reload' }),
+    ),
   )
 }
 

@@ -8,7 +8,7 @@ import { installPlatform } from './platform/platform'
 import { registerServiceWorker } from './platform/runtime/resource-cache'
 import { createWebPlatform } from './platform/web'
 import { askConsentOver } from './shell/launch/consent-dialog'
-import { startLaunchServices } from './shell/launch/launch'
+import { SPLASH_DELAY_MS, startLaunchServices } from './shell/launch/launch'
 import { buildMainScreen } from './shell/main-screen'
 import { loadWindowPage } from './shell/window-pages'
 
@@ -38,7 +38,10 @@ function launch(): void {
   // screen's first frame is not held back by it.
   setTimeout(startServices, 0)
   // Serves installed resource packages on the web; the shells install them into their own folder.
-  if (import.meta.env.PROD && !isNativeShell()) void registerServiceWorker()
+  // Registered once the splash has gone, so fetching the offline shell never competes with the
+  // first screen's own requests.
+  if (import.meta.env.PROD && !isNativeShell())
+    setTimeout(() => void registerServiceWorker(), SPLASH_DELAY_MS)
 }
 
 // Inside the Android and iOS shells the phone's own services; their code is loaded only there.
