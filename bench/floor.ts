@@ -11,7 +11,16 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { ensureAppBuilt } from './app-build'
 import { buildFloorPage } from './floor/build-floor-page'
-import { buildServer, hammer, median, pinSelf, SERVER_CPU, seedArticles, startRealServer } from './harness'
+import {
+  buildServer,
+  type Figures,
+  hammer,
+  median,
+  pinSelf,
+  SERVER_CPU,
+  seedArticles,
+  startRealServer,
+} from './harness'
 
 const serverDir = new URL('../server', import.meta.url).pathname
 const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
@@ -20,6 +29,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const STARTS = 5
 const LIGHTHOUSE_RUNS = 3
 const CONNECTIONS = 50
+// The throughput figures are taken in this many interleaved rounds of SECONDS / ROUNDS each (BENCH_ROUNDS).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const PAGE_1 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1'
 const PAGE_1000 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1000'
 
@@ -110,9 +121,35 @@ async function throughput(dataDir: string, rows: Rows) {
     const ours = Buffer.from(await (await fetch(`${real.url}${PAGE_1}`)).arrayBuffer())
     const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
     const same = ours.equals(theirs)
-    const ref = await hammer(minimal.url, { path: PAGE_1 }, SECONDS, CONNECTIONS)
-    const page1 = await hammer(real.url, { path: PAGE_1 }, SECONDS, CONNECTIONS)
-    const page1000 = await hammer(real.url, { path: PAGE_1000 }, SECONDS, CONNECTIONS)
+    // Short runs taken in turn, so the machine's noise falls on every figure alike rather than on
+    // whichever of four long runs it happens to meet; each figure is the median of its rounds.
+    const runs = {
+      ref: [] as Figures[],
+      page1: [] as Figures[],
+      page1000: [] as Figures[],
+      br: [] as Figures[],
+    }
+    const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
+    // Both servers warmed up first, so no round measures a compiler still at work.
+    for (const url of [minimal.url, real.url]) await hammer(url, { path: PAGE_1 }, 2, CONNECTIONS)
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.ref.push(await hammer(minimal.url, { path: PAGE_1 }, slice, CONNECTIONS))
+      runs.page1.push(await hammer(real.url, { path: PAGE_1 }, slice, CONNECTIONS))
+      runs.page1000.push(await hammer(real.url, { path: PAGE_1000 }, slice, CONNECTIONS))
+      runs.br.push(
+        await hammer(
+          real.url,
+          { path: PAGE_1, headers: { 'accept-encoding': 'br, gzip' } },
+          slice,
+          CONNECTIONS,
+        ),
+      )
+    }
+    const rate = (figures: Figures[]) => median(figures.map((f) => f.rps))
+    const ref = { rps: rate(runs.ref) }
+    const page1 = { rps: rate(runs.page1), p99: Math.max(...runs.page1.map((f) => f.p99)) }
+    const page1000 = { rps: rate(runs.page1000) }
+    const gzipped = { rps: rate(runs.br) }
     rows['news/list page 1, cache off'] = {
       ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
       reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
@@ -125,12 +162,6 @@ async function throughput(dataDir: string, rows: Rows) {
       ratio: ratio(page1000.rps, page1.rps),
       goal: '>= 0.85',
     }
-    const gzipped = await hammer(
-      real.url,
-      { path: PAGE_1, headers: { 'accept-encoding': 'br, gzip' } },
-      SECONDS,
-      CONNECTIONS,
-    )
     rows['news/list page 1, compressed (br)'] = {
       ours: `${gzipped.rps.toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (uncompressed)`,
@@ -243,7 +274,7 @@ export async function runFloorBench(): Promise<void> {
     }
   }
   console.log(
-    `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each)`,
+    `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} interleaved rounds)`,
   )
   console.table(rows)
   console.log(
