@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ItemDraft } from '../../src/repositories/item-repository'
 import type { NewsInput } from '../../src/repositories/news-repository'
 
 export function article(overrides: Partial<NewsInput> = {}): NewsInput {
@@ -13,6 +14,23 @@ export function article(overrides: Partial<NewsInput> = {}): NewsInput {
     add_time: '2025-01-01 07:00:00',
     content_desc: '<p>正文</p>',
     video_path: '',
+    ...overrides,
+  }
+}
+
+/** An expert question as the ask form sends it; tests change only what they look at. */
+export function consultation(overrides: Partial<ItemDraft> = {}): ItemDraft {
+  return {
+    item_code: '1',
+    item_name: '专家答疑',
+    type_code: '1',
+    type_name: '合同纠纷',
+    asker_name: '张三丰',
+    asker_mobile: '13812345678',
+    subject: '',
+    content_desc: '问题',
+    reply_id: '',
+    reply_name: '',
     ...overrides,
   }
 }

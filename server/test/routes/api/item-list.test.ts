@@ -2,26 +2,11 @@ import type { ConsultationItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemDraft } from '../../../src/repositories/item-repository'
 import { obtainCode } from '../../helpers/codes'
+import { consultation } from '../../helpers/fixtures'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp
 const ids: Record<string, number> = {}
-
-function draft(overrides: Partial<ItemDraft>): ItemDraft {
-  return {
-    item_code: '1',
-    item_name: '专家答疑',
-    type_code: '1',
-    type_name: '合同纠纷',
-    asker_name: '张三丰',
-    asker_mobile: '13812345678',
-    subject: '',
-    content_desc: '问题',
-    reply_id: '',
-    reply_name: '',
-    ...overrides,
-  }
-}
 
 beforeAll(async () => {
   t = await startApp()
@@ -30,13 +15,15 @@ beforeAll(async () => {
     db.transaction().execute((trx) => items.insert(trx, d, keys, '2025-02-01 10:00:00'))
   const key = '00000000-0000-4000-8000-000000000001.jpg'
   await storage.put(key, Buffer.from([0xff, 0xd8, 0xff]))
-  ids.mine = await add(draft({}), [key])
-  ids.other = await add(draft({ asker_name: '李四', asker_mobile: '13900001111' }))
-  ids.complaint = await add(draft({ item_code: '2', item_name: '投诉维权', asker_mobile: '13812345678' }))
-  ids.feedback = await add(
-    draft({ item_code: '3', item_name: '意见反馈', subject: '建议', asker_mobile: '' }),
+  ids.mine = await add(consultation({}), [key])
+  ids.other = await add(consultation({ asker_name: '李四', asker_mobile: '13900001111' }))
+  ids.complaint = await add(
+    consultation({ item_code: '2', item_name: '投诉维权', asker_mobile: '13812345678' }),
   )
-  ids.answered = await add(draft({ asker_name: '王五', asker_mobile: '13700002222' }))
+  ids.feedback = await add(
+    consultation({ item_code: '3', item_name: '意见反馈', subject: '建议', asker_mobile: '' }),
+  )
+  ids.answered = await add(consultation({ asker_name: '王五', asker_mobile: '13700002222' }))
   await items.reply(ids.answered, '林海明', '<p>答复</p>', '2025-02-02 09:00:00')
 })
 afterAll(() => t.close())

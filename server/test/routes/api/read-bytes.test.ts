@@ -4,7 +4,7 @@ import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
 import type { TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Replies } from '../../../src/schemas/requests'
-import { article } from '../../helpers/fixtures'
+import { article, consultation } from '../../helpers/fixtures'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
 const compile = SerializerSelector()()
@@ -48,25 +48,16 @@ describe.each([
       introduction: '简介\u0001',
       sort_order: 1,
     })
-    ids.item = await db.transaction().execute((trx) =>
-      items.insert(
-        trx,
-        {
-          item_code: '1',
-          item_name: '专家答疑',
-          type_code: '1',
-          type_name: '合同纠纷',
-          asker_name: '张三丰',
-          asker_mobile: '13812345678',
-          subject: '',
-          content_desc: '问题',
-          reply_id: '',
-          reply_name: '',
-        },
-        ['00000000-0000-4000-8000-000000000001.jpg'],
-        '2025-02-01 10:00:00',
-      ),
-    )
+    ids.item = await db
+      .transaction()
+      .execute((trx) =>
+        items.insert(
+          trx,
+          consultation(),
+          ['00000000-0000-4000-8000-000000000001.jpg'],
+          '2025-02-01 10:00:00',
+        ),
+      )
     await db.transaction().execute((trx) =>
       items.insert(
         trx,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app'
 import { obtainCode } from '../../helpers/codes'
 import { apiToken } from '../../helpers/console'
-import { article, seedCatalog } from '../../helpers/fixtures'
+import { article, consultation, seedCatalog } from '../../helpers/fixtures'
 import { multipart } from '../../helpers/multipart'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
@@ -23,25 +23,16 @@ beforeAll(async () => {
   }
   newsId = await t.app.services.news.create(article({ title: '营商环境座谈会', pic_path: '/media/a.jpg' }))
   const { db, items } = t.app.services
-  itemId = await db.transaction().execute((trx) =>
-    items.insert(
-      trx,
-      {
-        item_code: '1',
-        item_name: '专家答疑',
-        type_code: '1',
-        type_name: '合同纠纷',
-        asker_name: '张三',
-        asker_mobile: MOBILE,
-        subject: '',
-        content_desc: '对方拖欠货款怎么办',
-        reply_id: '',
-        reply_name: '',
-      },
-      [],
-      '2025-02-01 10:00:00',
-    ),
-  )
+  itemId = await db
+    .transaction()
+    .execute((trx) =>
+      items.insert(
+        trx,
+        consultation({ asker_name: '张三', asker_mobile: MOBILE, content_desc: '对方拖欠货款怎么办' }),
+        [],
+        '2025-02-01 10:00:00',
+      ),
+    )
 })
 afterAll(() => t.close())
 beforeEach(() => t.clock.advance(61_000))
