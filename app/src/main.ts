@@ -29,14 +29,12 @@ const platformOptions = {
   appVersion: __APP_VERSION__,
 }
 function launch(): void {
-  let startServices = () => {}
-  const launched = new Promise<void>((resolve) => {
-    startServices = () => resolve(startLaunchServices({ askConsent: () => askConsentOver(screen.router) }))
-  })
-  const screen = buildMainScreen(layer('app'), launched)
   // The launch work (consent, registration, the splash timer) starts in the next task, so the home
-  // screen's first frame is not held back by it.
-  setTimeout(startServices, 0)
+  // screen's first frame is not held back by it; the main screen below exists by then.
+  const launched = new Promise<void>((resolve) =>
+    setTimeout(() => resolve(startLaunchServices({ askConsent: () => askConsentOver(screen.router) })), 0),
+  )
+  const screen = buildMainScreen(layer('app'), launched)
   // Serves installed resource packages on the web; the shells install them into their own folder.
   // Registered once the splash has gone, so fetching the offline shell never competes with the
   // first screen's own requests.

@@ -12,10 +12,10 @@ export function cacheKey(origin: string, request: FastifyRequest, parts: Array<s
 }
 
 /**
- * Sends the cached bytes for `key()` (worked out only while caching), or produces the reply, serialises it and keeps it. The records
- * are built in their wire schema's key order with its types, so JSON.stringify writes exactly what
- * the schema's serialiser would, at a fraction of the cost. `produce` returning undefined means
- * "not found": `missing` answers, uncached.
+ * Sends the cached bytes for `key()` (worked out only while caching), or produces the reply,
+ * serialises it and keeps it. The records are built in their wire schema's key order with its
+ * types, so JSON.stringify writes exactly what the schema's serialiser would, at a fraction of the
+ * cost. `produce` returning undefined means "not found": `missing` answers, uncached.
  */
 export async function sendCached(
   reply: FastifyReply,
