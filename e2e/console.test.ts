@@ -567,7 +567,8 @@ describe('sign-in', () => {
     await page.context().clearCookies()
     await page.getByRole('radio', { name: '处理中' }).click({ force: true })
     await page.getByRole('button', { name: '登录' }).waitFor()
-    expect(new URL(page.url()).pathname).toBe('/console/login')
+    // The address is reported to us apart from the page's drawing, and may come a moment after it.
+    await page.waitForURL((url) => url.pathname === '/console/login')
     expect(await page.getByRole('menuitem').count()).toBe(0)
     await page.getByLabel('用户名').fill(accounts.handler.username)
     await page.getByLabel('密码').fill(accounts.handler.password)
