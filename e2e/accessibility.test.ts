@@ -2,6 +2,7 @@
 // serious or critical violation may remain. The elder-mode switch takes effect at once everywhere.
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
 import { backHome, SCREENS } from './support/screens'
@@ -118,6 +119,63 @@ describe('the elder-mode switch', () => {
     await expect
       .poll(async () => Number.parseFloat(await title.evaluate((el) => getComputedStyle(el).fontSize)))
       .toBeCloseTo(elderTitle / 1.3, 1)
+  })
+})
+
+describe('photo thumbnails in elder mode', () => {
+  it('give each delete button a 48 px tap around a badge that leaves the photo to its preview', async () => {
+    const page = await openApp(true)
+    const askForm = SCREENS.find((screen) => screen.name === 'ask-form')
+    if (!askForm) throw new Error('no ask-form screen')
+    await askForm.open(page)
+    const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c00' } })
+      .jpeg()
+      .toBuffer()
+    await page.getByRole('button', { name: '添加照片' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).tap()
+    await (await chooser).setFiles(
+      ['a', 'b', 'c'].map((name) => ({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: jpeg })),
+    )
+    await expect.poll(() => page.locator('.ld-photos__item img').count()).toBe(3)
+    await page.locator('.ld-photos').scrollIntoViewIfNeeded()
+    await page.locator('.ld-photos').screenshot({ path: `${screenshotDir()}/elder-photos.png` })
+
+    const layout = await page.locator('.ld-photos__item').evaluateAll((items) =>
+      items.map((item) => {
+        const photo = (item.querySelector('img') as HTMLElement).getBoundingClientRect()
+        const button = item.querySelector('button') as HTMLElement
+        const tap = button.getBoundingClientRect()
+        const badge = (button.firstElementChild as HTMLElement).getBoundingClientRect()
+        const hits = (x: number, y: number, el: Element) => el.contains(document.elementFromPoint(x, y))
+        const covered =
+          Math.max(0, Math.min(badge.right, photo.right) - Math.max(badge.left, photo.left)) *
+          Math.max(0, Math.min(badge.bottom, photo.bottom) - Math.max(badge.top, photo.top))
+        return {
+          tapSize: Math.min(tap.width, tap.height),
+          tapCornersHit: [
+            [tap.left + 2, tap.top + 2],
+            [tap.right - 2, tap.top + 2],
+            [tap.left + 2, tap.bottom - 2],
+            [tap.right - 2, tap.bottom - 2],
+          ].every(([x = 0, y = 0]) => hits(x, y, button)),
+          photoCentreHit: hits(
+            photo.left + photo.width / 2,
+            photo.top + photo.height / 2,
+            item.querySelector('img') as Element,
+          ),
+          coveredShare: covered / (photo.width * photo.height),
+        }
+      }),
+    )
+    await page.context().close()
+    expect(layout).toHaveLength(3)
+    for (const photo of layout) {
+      expect(photo.tapSize).toBeGreaterThanOrEqual(48)
+      expect(photo.tapCornersHit).toBe(true)
+      expect(photo.photoCentreHit).toBe(true)
+      expect(photo.coveredShare).toBeLessThan(0.1)
+    }
   })
 })
 
