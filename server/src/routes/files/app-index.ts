@@ -50,7 +50,7 @@ export function appIndexRoutes(app: FastifyInstance, ctx: RouteContext, indexFil
     app.get(url, async (request, reply) => {
       const html = await page(request)
       const etag = `"${createHash('sha1').update(html).digest('base64url').slice(0, 22)}"`
-      reply.header('etag', etag).header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding')
+      reply.header('etag', etag).header('cache-control', REVALIDATE).header('vary', 'accept-encoding')
       if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send()
       return reply.type('text/html; charset=utf-8').send(html)
     })

@@ -14,6 +14,7 @@ const script = `console.log(${JSON.stringify('首屏'.repeat(400))})\n`
 const INDEX =
   '<!doctype html><html><head><meta charset="UTF-8" />\n<!--first-slide-preload-->\n' +
   '<link rel="preload" as="fetch" crossorigin="anonymous" href="/api/slider/list?page_size=5&amp;page_index=1" />' +
+  `<style>${'.ld-x{color:red}'.repeat(80)}</style>` +
   '</head><body><div id="app"></div><script type="module" src="./assets/index-AbC123.js"></script></body></html>'
 
 function writeBuild() {
@@ -70,6 +71,19 @@ describe('built app delivery', () => {
     }
     expect((await t.app.inject({ url: '/assets/missing-x.js' })).statusCode).toBe(404)
   })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['', 'identity'],
+  ])(
+    'sends index.html to Accept-Encoding "%s" as %s, naming the header once in Vary',
+    async (accept, encoding) => {
+      const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
+      expect(res.headers.vary).toMatch(/^accept-encoding$/i)
+      expect(decode[encoding]?.(res.rawPayload).toString()).toContain('<div id="app">')
+    },
+  )
 
   it('puts the first slide picture into index.html as a high-priority preload', async () => {
     const empty = await t.app.inject({ url: '/' })
