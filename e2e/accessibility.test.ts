@@ -37,6 +37,12 @@ async function openApp(elder: boolean, textPx = 16): Promise<Page> {
   return page
 }
 
+async function openScreen(page: Page, name: string): Promise<void> {
+  const screen = SCREENS.find((candidate) => candidate.name === name)
+  if (!screen) throw new Error(`no ${name} screen`)
+  await screen.open(page)
+}
+
 // The title bars' "#009DE2" with white text (3.03:1) is the app's fixed colour in the normal mode;
 // elder mode darkens it. Every other text must reach its ratio in both modes.
 const FIXED_BRAND = /^#009de2$/i
@@ -125,9 +131,7 @@ describe('the elder-mode switch', () => {
 describe('photo thumbnails in elder mode', () => {
   it('give each delete button a 48 px tap around a badge that leaves the photo to its preview', async () => {
     const page = await openApp(true)
-    const askForm = SCREENS.find((screen) => screen.name === 'ask-form')
-    if (!askForm) throw new Error('no ask-form screen')
-    await askForm.open(page)
+    await openScreen(page, 'ask-form')
     const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c00' } })
       .jpeg()
       .toBuffer()
@@ -182,9 +186,7 @@ describe('photo thumbnails in elder mode', () => {
 describe('a refused form check', () => {
   it('marks the field it is about with the exact message until the field changes', async () => {
     const page = await openApp(false)
-    const feedback = SCREENS.find((screen) => screen.name === 'feedback-form')
-    if (!feedback) throw new Error('no feedback-form screen')
-    await feedback.open(page)
+    await openScreen(page, 'feedback-form')
     const subject = page.getByPlaceholder('请输入主题（100字以内）')
     await page.locator('.ld-submit-button').tap()
     await expect.poll(() => subject.getAttribute('aria-invalid')).toBe('true')
