@@ -3,9 +3,9 @@ import './styles/base.css'
 import './styles/platform.css'
 import './core/widgets/toast.css'
 import { followElderModeIn } from './core/elder-mode'
+import { afterFirstScreen } from './core/first-screen'
 import { isNativeShell } from './platform/native-shell'
 import { installPlatform } from './platform/platform'
-import { registerServiceWorker } from './platform/runtime/resource-cache'
 import { createWebPlatform } from './platform/web'
 import { askConsentOver } from './shell/launch/consent-dialog'
 import { SPLASH_DELAY_MS, startLaunchServices } from './shell/launch/launch'
@@ -27,6 +27,7 @@ const platformOptions = {
   // Each window is an app of its own: it reads the elder mode when it starts and follows changes.
   setupWindowApp: followElderModeIn,
   appVersion: __APP_VERSION__,
+  afterFirstScreen,
 }
 function launch(): void {
   // The launch work (consent, registration, the splash timer) starts in the next task, so the home
@@ -39,7 +40,13 @@ function launch(): void {
   // Registered once the splash has gone, so fetching the offline shell never competes with the
   // first screen's own requests.
   if (import.meta.env.PROD && !isNativeShell())
-    setTimeout(() => void registerServiceWorker(), SPLASH_DELAY_MS)
+    setTimeout(
+      () =>
+        void import('./platform/runtime/resource-cache')
+          .then((cache) => cache.registerServiceWorker())
+          .catch(() => undefined),
+      SPLASH_DELAY_MS,
+    )
 }
 
 // Inside the Android and iOS shells the phone's own services; their code is loaded only there.

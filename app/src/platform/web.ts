@@ -4,18 +4,15 @@ import { createBackKey, listenForBrowserBack } from './back-key/web'
 import { createWebCamera } from './camera/web'
 import { createWebDevice } from './device/web'
 import { createWebDialogs } from './dialogs/web'
-import { createWebDownloader } from './downloader/web'
 import { createWebFiles } from './files/web'
+import { webFormServices } from './form-services-on-demand'
 import { createWebGallery } from './gallery/web'
 import { createWebHttp } from './http/web'
-import { createWebCompressor } from './image-compressor/web'
 import { createWebNetwork } from './network/web'
 import type { Platform } from './platform'
 import { createWebRuntime } from './runtime/web'
 import { createWebScreen } from './screen/web'
-import { createWebShare } from './share/web'
 import { createWebStore } from './storage/web'
-import { createWebUploader } from './uploader/web'
 import { WebWindowManager } from './windows/web'
 
 export interface WebPlatformOptions {
@@ -24,6 +21,8 @@ export interface WebPlatformOptions {
   loadWindowPage(page: string): Promise<Component>
   setupWindowApp?(app: App): void
   appVersion: string
+  /** Runs work once the first screen is up: the form services' code is fetched then. */
+  afterFirstScreen?(work: () => void): void
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
@@ -39,18 +38,20 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   })
   const backKey = createBackKey(windows)
   listenForBrowserBack(backKey)
+  const forms = webFormServices(files, dialogs)
+  options.afterFirstScreen?.(forms.preload)
   return {
     windows,
     backKey,
     dialogs,
     http: createWebHttp(),
-    uploader: createWebUploader(files),
-    downloader: createWebDownloader(files),
+    uploader: forms.uploader,
+    downloader: forms.downloader,
     files,
     camera: createWebCamera(files),
     gallery: createWebGallery(files),
-    compressor: createWebCompressor(files),
-    share: createWebShare(dialogs, files),
+    compressor: forms.compressor,
+    share: forms.share,
     device: createWebDevice(storage, options.appVersion),
     network: createWebNetwork(),
     runtime,

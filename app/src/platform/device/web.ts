@@ -1,4 +1,3 @@
-import { activeResourceVersion } from '../runtime/resource-cache'
 import type { KeyValueStore } from '../storage/types'
 import type { DeviceInfo } from './types'
 
@@ -41,6 +40,9 @@ export function createWebDevice(store: KeyValueStore, version: string): DeviceIn
     },
     osName: () => osNameFromUserAgent(navigator.userAgent),
     // An installed resource package declares the version it brings, as on the phone.
-    appVersion: async () => (await activeResourceVersion()) ?? version,
+    appVersion: async () =>
+      (await import('../runtime/resource-cache')
+        .then((cache) => cache.activeResourceVersion())
+        .catch(() => null)) ?? version,
   }
 }

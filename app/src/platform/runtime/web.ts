@@ -1,6 +1,6 @@
 import type { Dialogs } from '../dialogs/types'
 import type { PrivateFiles } from '../files/types'
-import { installResourcePackage } from './resource-cache'
+import { failureText } from '../on-first-use'
 import type { Runtime } from './types'
 
 export function createWebRuntime(dialogs: Dialogs, files?: PrivateFiles): Runtime {
@@ -45,7 +45,12 @@ export function createWebRuntime(dialogs: Dialogs, files?: PrivateFiles): Runtim
       setTimeout(() => URL.revokeObjectURL(href), 60_000)
       return { ok: true }
     },
-    installResources: installResourcePackage,
+    // The package code comes with the update check that brings a package, not with the first screen.
+    installResources: (pkg) =>
+      import('./resource-cache').then(
+        (cache) => cache.installResourcePackage(pkg),
+        (error) => ({ ok: false, code: -2, message: failureText(error) }),
+      ),
     dial(number) {
       // The phone's own question comes first; only "呼叫" hands the number to the dialler.
       void dialogs

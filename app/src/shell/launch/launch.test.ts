@@ -28,6 +28,12 @@ function trace(memory: MemoryPlatform) {
 const posts = () => mp.requests.filter((r) => r.method === 'POST')
 const updateChecks = () => mp.requests.filter((r) => r.url === appConfig.checkUrl)
 const consentGiven = () => mp.store.set(PRIVACY_CONSENT_KEY, '1')
+/** Advances the clock; the update check's code, fetched when a check starts, is then in. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 async function start(askConsent: () => Promise<boolean> = async () => false) {
   const launched = startLaunchServices({ askConsent })
@@ -51,7 +57,11 @@ beforeEach(() => {
   trace(mp)
   FixedTime.init('')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(async () => {
+  // A check whose code was still on its way finishes against this test's platform, not the next one's.
+  await vi.dynamicImportSettled()
+  vi.useRealTimers()
+})
 
 describe('start-up', () => {
   it('waits for the platform, then colours the status bar, runs every step in order, and only then lets the back-key rule in', async () => {
@@ -83,10 +93,10 @@ describe('start-up', () => {
     expect(mp.log).not.toContain('splash closed')
     expect(updateChecks()).toHaveLength(0)
 
-    await vi.advanceTimersByTimeAsync(1)
+    await advance(1)
     expect(mp.log.filter((line) => line === 'splash closed')).toHaveLength(1)
     expect(updateChecks()).toEqual([{ method: 'GET', url: appConfig.checkUrl }])
-    await vi.advanceTimersByTimeAsync(60_000)
+    await advance(60_000)
     expect(updateChecks()).toHaveLength(1)
     // An automatic check that finds nothing says nothing.
     expect(mp.alerts).toEqual([])
@@ -101,7 +111,7 @@ describe('start-up', () => {
 
     mp.emitNetwork(3)
     mp.emitNetwork(4)
-    await vi.advanceTimersByTimeAsync(10_000)
+    await advance(10_000)
     expect(mp.log).toContain('splash closed')
     expect(updateChecks()).toHaveLength(0)
     expect(mp.toasts).toEqual([CELLULAR_TOAST])
@@ -140,7 +150,7 @@ describe('device registration', () => {
     consentGiven()
     mp.device.getInfo = async () => ({ ok: false, error: { code: 5, message: 'denied' } })
     await start()
-    await vi.advanceTimersByTimeAsync(3000)
+    await advance(3000)
     expect(mp.log).toContain('getDeviceInfo failed: {"code":5,"message":"denied"}')
     expect(posts()).toEqual([])
     expect(updateChecks()).toHaveLength(1)
@@ -151,7 +161,7 @@ describe('first-start consent', () => {
   it('reads no device information before "同意"; agreeing stores the answer and registers', async () => {
     let answer: (agreed: boolean) => void = () => undefined
     await start(() => new Promise((resolve) => (answer = resolve)))
-    await vi.advanceTimersByTimeAsync(3000)
+    await advance(3000)
     expect(mp.log).not.toContain('device info')
     expect(posts()).toEqual([])
     // The update check carries nothing about the device and runs all the same.

@@ -4,17 +4,22 @@
 import { TITLE_BAR_BLUE } from '@/core/constants'
 import { afterFirstScreen } from '@/core/first-screen'
 import { FixedTime } from '@/core/fixed-time'
-import { checkUpdate } from '@/core/update/check-update'
+import type { CheckType } from '@/core/update/check-update'
 import { platform } from '@/platform/platform'
 import { checkNet } from './check-net'
 import { hasConsent, rememberConsent } from './consent'
 import { registerDevice } from './device-registration'
 
-export { type CheckType, checkUpdate } from '@/core/update/check-update'
+export type { CheckType } from '@/core/update/check-update'
 export { checkNet } from './check-net'
 
 export const SPLASH_DELAY_MS = 3000
 export const UPDATE_DELAY_MS = 3000
+
+/** The update check, its code fetched when a check starts rather than with the first screen. */
+export function checkUpdate(version: string, type: CheckType): Promise<void> {
+  return import('@/core/update/check-update').then((update) => update.checkUpdate(version, type))
+}
 
 export interface LaunchOptions {
   /** Shows the first-start consent dialog; resolves true when the user agrees. */
