@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform/platform'
 import { createMemoryPlatform } from '@/platform/testing/memory-platform'
 import { screenUnit, watchScreenUnit } from './screen-unit'
@@ -38,5 +38,35 @@ describe('the phone’s text size in the shells', () => {
     await vi.waitFor(() =>
       expect(document.documentElement.style.getPropertyValue('--ld-user-text-scale')).toBe('1.5'),
     )
+  })
+})
+
+describe('the unit once the page has loaded', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(document, 'readyState')
+  })
+
+  it('is taken again after the next frame, from the width known by then', async () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
+    const memory = createMemoryPlatform()
+    let width = 600
+    memory.screen.width = () => width
+    installPlatform(memory)
+    const stop = watchScreenUnit()
+    expect(document.documentElement.style.fontSize).toBe('80px')
+
+    width = 375
+    window.dispatchEvent(new Event('load'))
+    await vi.runAllTimersAsync()
+    expect(document.documentElement.style.fontSize).toBe('80px')
+    for (const run of frames.splice(0)) run(0)
+    await vi.runAllTimersAsync()
+    expect(document.documentElement.style.fontSize).toBe('50px')
+    stop()
   })
 })

@@ -9,14 +9,22 @@ export function screenUnit(width: number): number {
 }
 
 export function applyScreenUnit(): void {
-  document.documentElement.style.fontSize = `${screenUnit(platform().screen.width())}px`
+  const size = `${screenUnit(platform().screen.width())}px`
+  // The same size again would only make the browser restyle the page for nothing.
+  if (document.documentElement.style.fontSize !== size) document.documentElement.style.fontSize = size
   applyUserTextScale()
 }
 
-/** Computes the unit now, once the page has loaded, and at every orientation change or resize. */
+/**
+ * Computes the unit now, once the page has loaded, and at every orientation change or resize. The
+ * check after loading waits for the next frame, whose layout it reads instead of forcing one.
+ */
 export function watchScreenUnit(): () => void {
   applyScreenUnit()
   followPhoneTextSize()
-  if (document.readyState !== 'complete') window.addEventListener('load', applyScreenUnit, { once: true })
+  if (document.readyState !== 'complete') {
+    const afterNextFrame = () => requestAnimationFrame(() => setTimeout(applyScreenUnit, 0))
+    window.addEventListener('load', afterNextFrame, { once: true })
+  }
   return platform().screen.onChange(applyScreenUnit)
 }

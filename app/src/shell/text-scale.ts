@@ -26,7 +26,9 @@ function measureMedium(): number {
 export function applyUserTextScale(): void {
   const measured = measureMedium()
   const medium = Math.max(Number.isFinite(measured) ? measured : NORMAL_MEDIUM_PX, phoneMediumPx)
-  document.documentElement.style.setProperty('--ld-user-text-scale', String(userTextScale(medium)))
+  const scale = String(userTextScale(medium))
+  const root = document.documentElement.style
+  if (root.getPropertyValue('--ld-user-text-scale') !== scale) root.setProperty('--ld-user-text-scale', scale)
 }
 
 /** In the shells, asks the phone for its text size once and applies it. */
