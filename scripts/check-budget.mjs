@@ -1,7 +1,7 @@
 // Fails the build when the first screen's JS + CSS exceed the budget (gzip).
 import { firstScreenBytes } from './first-screen-bytes.mjs'
 
-const BUDGET_KB = 90
+const BUDGET_KB = 75
 const dist = new URL('../app/dist', import.meta.url).pathname
 const { js, css } = firstScreenBytes(dist)
 const total = (js.gzip + css.gzip) / 1024
