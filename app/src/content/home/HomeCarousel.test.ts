@@ -23,12 +23,14 @@ function holdFrames() {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   firstScreen.waiting.length = 0
 })
 
 describe('home carousel', () => {
   it('paints the announced picture at once and keeps it beneath the slides until their first picture is decoded and drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const drawFrames = holdFrames()
     const wrapper = mount(HomeCarousel, { props: { slides: [], firstPicture: '/s-1.jpg' } })
     expect(sources(wrapper)).toEqual(['/s-1.jpg'])
@@ -46,6 +48,9 @@ describe('home carousel', () => {
     // Decoded but not yet on screen: the picture beneath may be the one the browser counts as painted.
     expect(wrapper.findAll('img')).toHaveLength(3)
     await drawFrames(2)
+    // Drawn over, yet kept until its own paint has surely been presented.
+    expect(wrapper.findAll('img')).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(500)
     expect(sources(wrapper)).toEqual(['/s-1.jpg', undefined])
   })
 
