@@ -4,6 +4,13 @@ import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogCont
 const writesInfo = (log: FastifyBaseLogger) =>
   (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') ?? true
 
+/** What the one line of an answered request says; the request serialiser redacts its URL. */
+const lineOf = (request: FastifyRequest, reply: FastifyReply) => ({
+  req: request,
+  res: { statusCode: reply.statusCode },
+  responseTime: Math.round(reply.elapsedTime * 100) / 100,
+})
+
 /**
  * Fastify's request logging as one line per answered request (method, redacted URL, address,
  * status, time) in place of its two; ACCESS_LOG=0 leaves only warnings and errors.
@@ -17,13 +24,8 @@ class AccessLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     // Built only for a line that is written: most answers at a warn level write none.
-    const line = () => ({
-      req: request,
-      res: { statusCode: reply.statusCode },
-      responseTime: Math.round(reply.elapsedTime * 100) / 100,
-    })
-    if (error) request.log.error({ ...line(), err: error }, 'request errored')
-    else if (this.enabled && writesInfo(request.log)) request.log.info(line(), 'request')
+    if (error) request.log.error({ ...lineOf(request, reply), err: error }, 'request errored')
+    else if (this.enabled && writesInfo(request.log)) request.log.info(lineOf(request, reply), 'request')
   }
 }
 

@@ -29,8 +29,8 @@ export function absolute(origin: string, value: string | null): string | null {
 
 /** Rewrites our own root-relative picture and video sources inside markup, so any app origin loads them. */
 export function absoluteInMarkup(origin: string, markup: string): string {
-  // Most bodies hold no root-relative attribute at all: one plain search is far cheaper than the
-  // replacement's scan.
-  if (!markup.includes('="/')) return markup
+  // Most bodies hold none of our paths: two searches for strings this long skip along the text,
+  // far cheaper than the replacement's scan (or a search for a shorter mark).
+  if (!markup.includes('"/media/') && !markup.includes('"/files/')) return markup
   return markup.replace(/(\s(?:src|href|poster)=")\/(media|files)\//g, `$1${origin}/$2/`)
 }

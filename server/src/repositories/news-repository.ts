@@ -24,6 +24,10 @@ type WalkStart =
   | { kind: 'cursor'; cursor: PageCursor; limit: number }
   | { kind: 'offset'; offset: number; limit: number }
 
+/** Which remembered start a page of this filter has. */
+const cursorKey = (offset: number, filter: NewsFilter) =>
+  `${offset}\u0001${filter.column1Code}\u0001${filter.column2Code}\u0001${filter.title}`
+
 type NewsQuery = SelectQueryBuilder<Database, 'news' | 'news_gram', { id: number }>
 
 function contains(engine: Engine, word: string) {
@@ -164,10 +168,8 @@ export function newsRepository(
    */
   async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
     const word = filter.title
-    const key = (offset: number) =>
-      `${offset}\u0001${filter.column1Code}\u0001${filter.column2Code}\u0001${word}`
     const seen = cursors.generation()
-    const cursor = page.offset > 0 ? cursors.get(key(page.offset)) : undefined
+    const cursor = page.offset > 0 ? cursors.get(cursorKey(page.offset, filter)) : undefined
     const start: WalkStart =
       cursor !== undefined
         ? { kind: 'cursor', cursor, limit: page.limit }
@@ -184,11 +186,11 @@ export function newsRepository(
     const rows = await reads.all<PageCursor>(walkQuery(filter, start, values), values)
     if (start.kind === 'offset') {
       const before = rows.shift()
-      if (before !== undefined) cursors.set(key(page.offset), before, seen)
+      if (before !== undefined) cursors.set(cursorKey(page.offset, filter), before, seen)
     }
     const last = rows.at(-1)
     if (last !== undefined && rows.length === page.limit)
-      cursors.set(key(page.offset + page.limit), last, seen)
+      cursors.set(cursorKey(page.offset + page.limit, filter), last, seen)
     return rows.map((r) => r.id)
   }
 

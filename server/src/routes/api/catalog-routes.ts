@@ -34,9 +34,11 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
       const page = pageOf(request.query)
       const columnCode = request.query.column_code
       const origin = ctx.origin(request)
-      const key = () => cacheKey(origin, request, [page.limit, page.offset, columnCode])
-      return sendCached(reply, cache, key, async () =>
-        ok((await catalog.experts('1', columnCode, page)).map((e) => expertOut(e, origin))),
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset, columnCode]),
+        async () => ok((await catalog.experts('1', columnCode, page)).map((e) => expertOut(e, origin))),
       )
     },
   )

@@ -33,12 +33,16 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
       const page = pageOf(request.query)
       const title = request.query.title.trim()
       const origin = ctx.origin(request)
-      // The free-text title goes last, so no title can spell another query's key.
-      const key = () => cacheKey(origin, request, [page.limit, page.offset, column1Code, column2Code, title])
-      return sendCached(reply, cache, key, async () => {
-        const rows = await news.list({ column1Code, column2Code, title }, page)
-        return ok(rows.map((r) => newsOut(r, origin)))
-      })
+      return sendCached(
+        reply,
+        cache,
+        // The free-text title goes last, so no title can spell another query's key.
+        () => cacheKey(origin, request, [page.limit, page.offset, column1Code, column2Code, title]),
+        async () => {
+          const rows = await news.list({ column1Code, column2Code, title }, page)
+          return ok(rows.map((r) => newsOut(r, origin)))
+        },
+      )
     },
   )
 
