@@ -1,5 +1,4 @@
 import type { Writable } from 'node:stream'
-import multipart from '@fastify/multipart'
 import ajvErrors from 'ajv-errors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig, TrustProxy } from './config'
@@ -33,7 +32,6 @@ import { downloadRoutes } from './routes/share/download-page'
 import { sharePages } from './routes/share/share-pages'
 import { updateRoutes } from './routes/update/update-routes'
 import { createServices, type Services } from './services/create-services'
-import { MAX_PHOTO_BYTES, MAX_PHOTOS } from './services/photo-encoder'
 import type { PhotoStorage } from './services/photo-storage'
 import type { SmsGateway } from './services/sms-gateway'
 
@@ -129,17 +127,6 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   errorHandler(app)
   securityHeaders(app, config.publicUrl)
   nulGuard(app)
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: 256 * 1024,
-      fields: 10,
-      fileSize: MAX_PHOTO_BYTES,
-      files: MAX_PHOTOS,
-      parts: MAX_PHOTOS + 10,
-      headerPairs: 100,
-    },
-  })
 
   const ctx = routeContext(config, services, options.operatorToken)
   await app.register(
@@ -147,7 +134,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       await compressReplies(api)
       newsRoutes(api, ctx)
       catalogRoutes(api, ctx)
-      itemRoutes(api, ctx)
+      await itemRoutes(api, ctx)
       smsRoutes(api, ctx)
       deviceRoutes(api, ctx)
       await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' })

@@ -2,6 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { MOBILE_PATTERN } from '@lawdesk/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
 import { itemOut } from '../../lib/records-out'
 import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
@@ -32,7 +33,7 @@ async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart>
 const isLookup = (query: { asker_mobile?: unknown; code?: unknown }) =>
   (query.asker_mobile ?? '') !== '' || query.code !== undefined
 
-export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
+export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, submissions, cache } = ctx.services
 
@@ -100,12 +101,16 @@ export function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
     },
   )
 
-  app.post('/item/add', { schema: { response: Replies.plain } }, async (request, reply) => {
-    if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
-    // Without a boundary the body cannot be split into parts: the client's fault, not ours.
-    if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
-    const outcome = await submissions.submit(uploadParts(request), request.ip)
-    if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
-    return ok()
+  // The one public route that takes an upload, in a scope of its own so no other request pays for it.
+  await server.register(async (uploads) => {
+    await acceptUploads(uploads)
+    uploads.post('/item/add', { schema: { response: Replies.plain } }, async (request, reply) => {
+      if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
+      // Without a boundary the body cannot be split into parts: the client's fault, not ours.
+      if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
+      const outcome = await submissions.submit(uploadParts(request), request.ip)
+      if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
+      return ok()
+    })
   })
 }

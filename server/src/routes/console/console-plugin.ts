@@ -1,6 +1,7 @@
 import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { acceptUploads } from '../../http/uploads'
 import { articleList } from '../../repositories/console/article-repository'
 import { caseRepository } from '../../repositories/console/case-repository'
 import { consultationRepository } from '../../repositories/console/consultation-repository'
@@ -53,6 +54,8 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   }
 
   await app.register(cookie)
+  // The editors upload pictures and videos.
+  await acceptUploads(app)
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) return sendError(reply, 400, '提交的内容不完整或格式不正确')
     const known = KNOWN[error.code]
