@@ -9,6 +9,7 @@ import { webFormServices } from './form-services-on-demand'
 import { createWebGallery } from './gallery/web'
 import { createWebHttp } from './http/web'
 import { createWebNetwork } from './network/web'
+import { whenIdle } from './on-first-use'
 import type { Platform } from './platform'
 import { createWebRuntime } from './runtime/web'
 import { createWebScreen } from './screen/web'
@@ -21,7 +22,7 @@ export interface WebPlatformOptions {
   loadWindowPage(page: string): Promise<Component>
   setupWindowApp?(app: App): void
   appVersion: string
-  /** Runs work once the first screen is up: the form services' code is fetched then. */
+  /** Runs work once the first screen is up: the form services' code is fetched when idle after it. */
   afterFirstScreen?(work: () => void): void
 }
 
@@ -39,7 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const backKey = createBackKey(windows)
   listenForBrowserBack(backKey)
   const forms = webFormServices(files, dialogs)
-  options.afterFirstScreen?.(forms.preload)
+  options.afterFirstScreen?.(() => whenIdle(forms.preload))
   return {
     windows,
     backKey,
