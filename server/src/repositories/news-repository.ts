@@ -222,7 +222,13 @@ export function newsRepository(
       if (ids.length === 0) return []
       const rows = await reads.all<NewsRow>(rowsByIds(ids.length), ids)
       const byId = new Map(rows.map((r) => [r.id, r]))
-      return ids.flatMap((id) => byId.get(id) ?? [])
+      // A plain loop: flatMap costs several times as much on this path.
+      const ordered: NewsRow[] = []
+      for (const id of ids) {
+        const row = byId.get(id)
+        if (row !== undefined) ordered.push(row)
+      }
+      return ordered
     },
 
     /** Any article, drafts too. */
