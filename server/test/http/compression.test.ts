@@ -3,6 +3,7 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_MIN_BYTES } from '../../src/http/compression'
+import { decodeBody } from '../helpers/content-encoding'
 import { article } from '../helpers/fixtures'
 import { startApp, type TestApp } from '../helpers/test-app'
 
@@ -15,12 +16,6 @@ beforeAll(async () => {
     await t.app.services.news.create(article({ content_desc: `<p>${'正文段落。'.repeat(40)}</p>` }))
 })
 afterAll(() => t.close())
-
-const decode: Record<string, (body: Buffer) => Buffer> = {
-  br: zlib.brotliDecompressSync,
-  gzip: zlib.gunzipSync,
-  identity: (body) => body,
-}
 
 describe('replies', () => {
   it.each([
@@ -38,7 +33,7 @@ describe('replies', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
     if (encoding !== 'identity') expect(res.headers.vary).toBe('accept-encoding')
-    expect(decode[encoding]?.(res.rawPayload).toString()).toBe(plain.body)
+    expect(decodeBody[encoding]?.(res.rawPayload).toString()).toBe(plain.body)
   })
 
   it('sends a small reply as it is', async () => {

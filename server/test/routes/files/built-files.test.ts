@@ -4,6 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IMMUTABLE, REVALIDATE } from '../../../src/routes/files/built-files'
+import { decodeBody } from '../../helpers/content-encoding'
 import { article } from '../../helpers/fixtures'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
@@ -41,12 +42,6 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true })
 })
 
-const decode: Record<string, (b: Buffer) => Buffer> = {
-  br: zlib.brotliDecompressSync,
-  gzip: zlib.gunzipSync,
-  identity: (b) => b,
-}
-
 describe('built app delivery', () => {
   it.each([
     ['br, gzip', 'br'],
@@ -60,7 +55,7 @@ describe('built app delivery', () => {
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(res.headers['cache-control']).toBe(IMMUTABLE)
-    expect(decode[encoding]?.(res.rawPayload).toString()).toBe(script)
+    expect(decodeBody[encoding]?.(res.rawPayload).toString()).toBe(script)
   })
 
   it('has the service worker and files outside assets/ revalidated', async () => {
@@ -81,7 +76,7 @@ describe('built app delivery', () => {
       const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': accept } })
       expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
       expect(res.headers.vary).toMatch(/^accept-encoding$/i)
-      expect(decode[encoding]?.(res.rawPayload).toString()).toContain('<div id="app">')
+      expect(decodeBody[encoding]?.(res.rawPayload).toString()).toContain('<div id="app">')
     },
   )
 
