@@ -18,9 +18,3 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
-
-/** Runs `work` in a task of its own once the page is idle, so it lengthens no task of the start. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work())
-  else setTimeout(work, 200)
-}

@@ -9,11 +9,11 @@ import { webFormServices } from './form-services-on-demand'
 import { createWebGallery } from './gallery/web'
 import { createWebHttp } from './http/web'
 import { createWebNetwork } from './network/web'
-import { whenIdle } from './on-first-use'
 import type { Platform } from './platform'
 import { createWebRuntime } from './runtime/web'
 import { createWebScreen } from './screen/web'
 import { createWebStore } from './storage/web'
+import { whenIdle } from './when-idle'
 import { WebWindowManager } from './windows/web'
 
 export interface WebPlatformOptions {

@@ -7,6 +7,7 @@ import { firstScreenPainted } from '@/core/first-screen'
 import { isAndroid } from '@/core/fixed-time'
 import { createWithoutTitle, titleBar } from '@/core/windows/create-without-title'
 import { platform } from '@/platform/platform'
+import { whenIdle } from '@/platform/when-idle'
 import { openNewsItem, VIDEO_COLUMN } from '../news/open-news-item'
 import { hasPicture } from '../share/share-item'
 import { announcedFirstPicture, HEADLINES_REQUEST, SLIDES_REQUEST } from './first-screen'
@@ -33,11 +34,7 @@ let prefetched = false
 function prefetchNext(): void {
   if (prefetched) return
   prefetched = true
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback
-      : (run: () => void) => setTimeout(run, 200)
-  idle(() => {
+  whenIdle(() => {
     void platform()
       .windows.prefetch('detail')
       .catch(() => undefined)
