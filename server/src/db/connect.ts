@@ -6,7 +6,13 @@ import pg from 'pg'
 import { StartupError } from '../lib/startup-fault'
 import { registerPostgresReads, registerSqliteReads } from './direct-reads'
 import { foreignSqliteFile } from './ownership'
-import { preparedPostgres, preparedSqlite, sqliteStatements, statementNames } from './prepared'
+import {
+  preparedPostgres,
+  preparedSqlite,
+  sqliteRowReaders,
+  sqliteStatements,
+  statementNames,
+} from './prepared'
 import type { Database, Engine } from './tables'
 
 // Millisecond timestamps are int8; they fit a JS number.
@@ -60,6 +66,6 @@ export function connectDatabase(options: ConnectOptions): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparedSqlite(file, statement) }),
   })
-  registerSqliteReads(db, file, statement)
+  registerSqliteReads(db, file, sqliteRowReaders(file))
   return { db, engine: 'sqlite' }
 }

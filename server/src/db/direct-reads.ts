@@ -30,13 +30,13 @@ export function directReads(db: Kysely<Database>): DirectReads {
 export function registerSqliteReads(
   db: Kysely<Database>,
   file: SqliteDatabase.Database,
-  statement: (sql: string) => SqliteDatabase.Statement,
+  rows: (sql: string) => (values: readonly unknown[]) => Record<string, unknown>[],
 ) {
   const waiting = throughKysely(db)
   registered.set(db, {
     async all<R>(text: string, values: readonly unknown[]) {
       if (file.inTransaction) return waiting.all<R>(text, values)
-      return statement(text).all(values) as R[]
+      return rows(text)(values) as R[]
     },
   })
 }

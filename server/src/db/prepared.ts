@@ -25,6 +25,42 @@ export function sqliteStatements(file: SqliteDatabase.Database): (sql: string) =
   }
 }
 
+/**
+ * Rows of one SELECT text as objects keyed by column name, from a statement of its own in raw mode.
+ * better-sqlite3 looks up every column's name again for every row it turns into an object; a row
+ * of plain values, named here from the statement's column list, costs a fraction of that. The
+ * statements are kept apart from Kysely's, which expects objects.
+ */
+export function sqliteRowReaders(
+  file: SqliteDatabase.Database,
+): (sql: string) => (values: readonly unknown[]) => Record<string, unknown>[] {
+  const readers = new Map<string, (values: readonly unknown[]) => Record<string, unknown>[]>()
+  return (sql) => {
+    const known = readers.get(sql)
+    if (known !== undefined) return known
+    const statement = file.prepare(sql).raw(true)
+    const names = statement.columns().map((column) => column.name)
+    const read = (values: readonly unknown[]) => {
+      const rows = statement.all(values) as unknown[][]
+      const objects: Record<string, unknown>[] = new Array(rows.length)
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r] as unknown[]
+        const object: Record<string, unknown> = {}
+        // A later column of the same name wins, as it does in better-sqlite3's own objects.
+        for (let c = 0; c < names.length; c++) object[names[c] as string] = row[c]
+        objects[r] = object
+      }
+      return objects
+    }
+    readers.set(sql, read)
+    if (readers.size > MAX_STATEMENTS) {
+      const oldest = readers.keys().next()
+      if (oldest.done !== true) readers.delete(oldest.value)
+    }
+    return read
+  }
+}
+
 /** The file as Kysely's SQLite driver sees it, its statements taken from `statement`. */
 export function preparedSqlite(
   file: SqliteDatabase.Database,
