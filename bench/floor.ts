@@ -25,12 +25,13 @@ import {
 const serverDir = new URL('../server', import.meta.url).pathname
 const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 16)
 const STARTS = 5
 const LIGHTHOUSE_RUNS = 3
 const CONNECTIONS = 50
-// The throughput figures are taken in this many interleaved rounds of SECONDS / ROUNDS each (BENCH_ROUNDS).
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+// The throughput figures are taken in this many interleaved rounds of SECONDS / ROUNDS each (BENCH_ROUNDS):
+// a median of eight shrugs off the rounds that meet a burst of the host's other work.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8)
 const PAGE_1 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1'
 const PAGE_1000 = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&page_index=1000'
 
@@ -122,30 +123,33 @@ async function throughput(dataDir: string, rows: Rows) {
     const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
     const same = ours.equals(theirs)
     // Short runs taken in turn, so the machine's noise falls on every figure alike rather than on
-    // whichever of four long runs it happens to meet; each figure is the median of its rounds.
+    // whichever of four long runs it happens to meet. Each ratio is the median of its rounds' own
+    // ratios, the two runs it compares having been taken next to each other; every other round
+    // goes in the reverse order, so a steady drift of the host's load favours neither side.
     const runs = {
       ref: [] as Figures[],
       page1: [] as Figures[],
       page1000: [] as Figures[],
       br: [] as Figures[],
     }
+    const figures: Array<[keyof typeof runs, string, Record<string, string>]> = [
+      ['ref', minimal.url, {}],
+      ['page1', real.url, {}],
+      ['page1000', real.url, {}],
+      ['br', real.url, { 'accept-encoding': 'br, gzip' }],
+    ]
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
     // Both servers warmed up first, so no round measures a compiler still at work.
     for (const url of [minimal.url, real.url]) await hammer(url, { path: PAGE_1 }, 2, CONNECTIONS)
     for (let round = 0; round < ROUNDS; round++) {
-      runs.ref.push(await hammer(minimal.url, { path: PAGE_1 }, slice, CONNECTIONS))
-      runs.page1.push(await hammer(real.url, { path: PAGE_1 }, slice, CONNECTIONS))
-      runs.page1000.push(await hammer(real.url, { path: PAGE_1000 }, slice, CONNECTIONS))
-      runs.br.push(
-        await hammer(
-          real.url,
-          { path: PAGE_1, headers: { 'accept-encoding': 'br, gzip' } },
-          slice,
-          CONNECTIONS,
-        ),
-      )
+      for (const [figure, url, headers] of round % 2 === 0 ? figures : [...figures].reverse()) {
+        const path = figure === 'page1000' ? PAGE_1000 : PAGE_1
+        runs[figure].push(await hammer(url, { path, headers }, slice, CONNECTIONS))
+      }
     }
-    const rate = (figures: Figures[]) => median(figures.map((f) => f.rps))
+    const rate = (taken: Figures[]) => median(taken.map((f) => f.rps))
+    const paired = (taken: Figures[], against: Figures[]) =>
+      median(taken.map((f, i) => f.rps / (against[i]?.rps ?? Number.NaN))).toFixed(2)
     const ref = { rps: rate(runs.ref) }
     const page1 = { rps: rate(runs.page1), p99: Math.max(...runs.page1.map((f) => f.p99)) }
     const page1000 = { rps: rate(runs.page1000) }
@@ -153,19 +157,19 @@ async function throughput(dataDir: string, rows: Rows) {
     rows['news/list page 1, cache off'] = {
       ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
       reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
-      ratio: ratio(page1.rps, ref.rps),
+      ratio: paired(runs.page1, runs.ref),
       goal: '>= 0.9',
     }
     rows['news/list page 1000 / page 1, cache off'] = {
       ours: `${page1000.rps.toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (page 1)`,
-      ratio: ratio(page1000.rps, page1.rps),
+      ratio: paired(runs.page1000, runs.page1),
       goal: '>= 0.85',
     }
     rows['news/list page 1, compressed (br)'] = {
       ours: `${gzipped.rps.toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (uncompressed)`,
-      ratio: ratio(gzipped.rps, page1.rps),
+      ratio: paired(runs.br, runs.page1),
       goal: 'cost of compressing the reply',
     }
   } finally {
