@@ -17,7 +17,7 @@ export interface CachedRun {
  * The cache's name carries a digest of the source: V8 checks only the source's length, so a rebuilt
  * file of the same length must never meet an old cache.
  */
-export function cachePathFor(file: string, source: Buffer, cacheDir: string): string {
+export function cachePathFor(file: string, source: string, cacheDir: string): string {
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 16)
   return path.join(cacheDir, `${path.basename(file)}.${digest}.v8cache`)
 }
@@ -35,10 +35,12 @@ function readCache(cachePath: string): Buffer | undefined {
  * but compiled from a V8 code cache in cacheDir (beside the file unless told) when one fits.
  */
 export function runWithCodeCache(file: string, cacheDir = path.dirname(file)): CachedRun {
-  const source = fs.readFileSync(file)
+  // Read straight into a string: a buffer of the whole bundle would stay in memory, unreferenced,
+  // until the first full collection, which an idle server may not run for a long time.
+  const source = fs.readFileSync(file, 'utf8')
   const cachePath = cachePathFor(file, source, cacheDir)
   const cachedData = readCache(cachePath)
-  const script = new vm.Script(Module.wrap(source.toString('utf8')), {
+  const script = new vm.Script(Module.wrap(source), {
     filename: file,
     ...(cachedData === undefined ? {} : { cachedData }),
   })
