@@ -18,14 +18,21 @@ export async function consolePages(app: FastifyInstance, config: ServerConfig) {
       .header('cache-control', REVALIDATE)
       .send(page ?? NOT_BUILT)
   if (page !== undefined) {
-    // Compressed twins by Accept-Encoding, hashed assets kept a year, as for the app.
-    await serveBuiltFiles(app, { root: config.consoleDist, prefix: '/', index: false, wildcard: false })
+    // The build's only files besides the page are its hashed assets: one wildcard route serves
+    // them (compressed twins by Accept-Encoding, kept a year, as for the app). A route per file,
+    // twins included, held some 6 MiB of route state in every running instance.
+    await serveBuiltFiles(app, {
+      root: path.join(config.consoleDist, 'assets'),
+      prefix: '/assets/',
+      index: false,
+    })
   }
   app.get('/', sendPage)
   // A router path gets the page; a missing file (a name with an extension) stays missing.
-  app.get<{ Params: { '*': string } }>('/*', async (request, reply) =>
-    /\.[A-Za-z0-9]{1,8}$/.test(request.params['*'])
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const rest = request.params['*']
+    return rest !== 'index.html' && /\.[A-Za-z0-9]{1,8}$/.test(rest)
       ? reply.status(404).type('text/plain; charset=utf-8').send('not found')
-      : sendPage(request, reply),
-  )
+      : sendPage(request, reply)
+  })
 }

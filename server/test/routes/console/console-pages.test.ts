@@ -53,4 +53,14 @@ describe('the console pages', () => {
     expect(asset.headers['content-encoding']).toBeUndefined()
     expect(asset.body).toBe('console.log(1)')
   })
+
+  it('answers every asset path with one route, so files are looked up as asked for', async () => {
+    // A route per file found at start held megabytes of route state and would not know this one.
+    fs.writeFileSync(path.join(dist, 'assets', 'later-def456.js'), 'console.log(2)')
+    const later = await t.app.inject({ url: '/console/assets/later-def456.js' })
+    expect([later.statusCode, later.body]).toEqual([200, 'console.log(2)'])
+    const page = await t.app.inject({ url: '/console/index.html' })
+    expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect(page.body).toContain('检察服务管理后台')
+  })
 })
