@@ -6,6 +6,15 @@ import type pg from 'pg'
 
 const MAX_STATEMENTS = 500
 
+/** Remembers one more entry by its text, dropping the oldest beyond MAX_STATEMENTS. */
+function remember<T>(entries: Map<string, T>, sql: string, entry: T): void {
+  entries.set(sql, entry)
+  if (entries.size > MAX_STATEMENTS) {
+    const oldest = entries.keys().next()
+    if (oldest.done !== true) entries.delete(oldest.value)
+  }
+}
+
 /** Keeps up to MAX_STATEMENTS prepared statements by their text, dropping the oldest beyond that. */
 export function sqliteStatements(file: SqliteDatabase.Database): (sql: string) => SqliteDatabase.Statement {
   const statements = new Map<string, SqliteDatabase.Statement>()
@@ -14,13 +23,7 @@ export function sqliteStatements(file: SqliteDatabase.Database): (sql: string) =
     // A statement still being iterated cannot run again; such a caller gets its own.
     if (known !== undefined && !known.busy) return known
     const statement = file.prepare(sql)
-    if (known === undefined) {
-      statements.set(sql, statement)
-      if (statements.size > MAX_STATEMENTS) {
-        const oldest = statements.keys().next()
-        if (oldest.done !== true) statements.delete(oldest.value)
-      }
-    }
+    if (known === undefined) remember(statements, sql, statement)
     return statement
   }
 }
@@ -52,11 +55,7 @@ export function sqliteRowReaders(
       }
       return objects
     }
-    readers.set(sql, read)
-    if (readers.size > MAX_STATEMENTS) {
-      const oldest = readers.keys().next()
-      if (oldest.done !== true) readers.delete(oldest.value)
-    }
+    remember(readers, sql, read)
     return read
   }
 }

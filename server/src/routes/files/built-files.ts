@@ -12,8 +12,6 @@ export interface BuiltFilesOptions {
   prefix: string
   /** Only the first registration of @fastify/static in an instance may decorate the reply. */
   decorateReply?: boolean
-  /** false: one route per file found at start, for a caller that answers other paths itself. */
-  wildcard?: boolean
   /** The file a folder path serves; false for none. */
   index?: string[] | false
 }
@@ -29,7 +27,6 @@ export async function serveBuiltFiles(app: FastifyInstance, options: BuiltFilesO
     prefix: options.prefix,
     decorateReply: options.decorateReply ?? false,
     index: options.index ?? ['index.html'],
-    wildcard: options.wildcard ?? true,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
