@@ -1,5 +1,5 @@
 import type { ConsultationWire, ExpertWire, NewsWire, SlideWire } from '@lawdesk/contract/records'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import type { ExpertRow, SlideRow } from '../repositories/catalog-repository'
 import type { ItemWithFiles } from '../repositories/item-repository'
 import type { NewsRow } from '../repositories/news-repository'

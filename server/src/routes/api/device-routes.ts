@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DeviceRegistration } from '@lawdesk/contract/records'
-import { Value } from '@sinclair/typebox/value'
+import { Value } from 'typebox/value'
 import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../../lib/clock'
 import { DeviceAddQuery, Replies } from '../../schemas/requests'

@@ -12,7 +12,7 @@ import {
   SlideBody,
   SlideList,
 } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { COLUMNS, SUB_COLUMNS } from '../../lib/columns'
 import type { NewsRow } from '../../repositories/news-repository'
