@@ -12,8 +12,8 @@ import {
   SlideBody,
   SlideList,
 } from '@lawdesk/contract/console'
-import type { Static } from 'typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import { COLUMNS, SUB_COLUMNS } from '../../lib/columns'
 import type { NewsRow } from '../../repositories/news-repository'
 import type { NewsFields } from '../../services/admin-service'
