@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LISTENER_NAME } from '../../src/cache/change-bus'
 import { apiToken } from '../helpers/console'
 import { article } from '../helpers/fixtures'
+import { freezingProxy } from '../helpers/freezing-proxy'
 import { envelope, freshDatabaseUrl, startApp, type TestApp } from '../helpers/test-app'
 
 // Long lifetimes, so only the bus can explain a fresh read on the other instance.
@@ -19,8 +21,9 @@ describe('two instances on one database', () => {
   let a: TestApp
   let b: TestApp
   let auth = { authorization: '' }
+  let url = ''
   beforeAll(async () => {
-    const url = await freshDatabaseUrl()
+    url = await freshDatabaseUrl()
     a = await startApp({ ...LONG, DATABASE_URL: url })
     b = await startApp({ ...LONG, DATABASE_URL: url })
     auth = { authorization: (await apiToken(a.app, 'bus-editor', ['editor'])).authorization }
@@ -65,9 +68,7 @@ describe('two instances on one database', () => {
   it('stops caching while its channel is down and caches again once it is back', async () => {
     await until(() => b.app.services.cache.enabled)
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where pid <> pg_backend_pid() and (query ilike 'listen %' or query = 'select 1')`.execute(
-      a.app.services.db,
-    )
+      where pid <> pg_backend_pid() and application_name = ${LISTENER_NAME}`.execute(a.app.services.db)
     await until(() => !b.app.services.cache.enabled)
     await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(0)
@@ -78,5 +79,27 @@ describe('two instances on one database', () => {
     await until(() => b.app.services.cache.enabled)
     await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(1)
+  })
+
+  it('stops caching once its heartbeat is late, when the listener goes silent without an error', async () => {
+    const proxy = await freezingProxy(url)
+    const c = await startApp({ ...LONG, DATABASE_URL: proxy.url })
+    try {
+      await until(() => c.app.services.cache.enabled)
+      const first = (await titles(c, 1))[0]
+      expect(c.app.services.cache.entries).toBe(1)
+      // The listening connection stays open and says nothing: no error, no end.
+      proxy.freeze(LISTENER_NAME)
+      await a.app.services.news.create(article({ title: '静默时', release_time: '2025-04-01 08:00:00' }))
+      await a.app.services.bus?.flushed()
+      expect(first).not.toBe('静默时')
+      // C cannot hear the change; once its own heartbeat is overdue it keeps nothing and reads afresh.
+      await until(() => !c.app.services.cache.enabled)
+      expect((await titles(c, 1))[0]).toBe('静默时')
+      expect(c.app.services.cache.entries).toBe(0)
+    } finally {
+      await c.close()
+      await proxy.close()
+    }
   })
 })
