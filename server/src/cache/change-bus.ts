@@ -33,7 +33,7 @@ export interface ChangeBus {
   flushed(): Promise<void>
   readonly up: boolean
   /**
-   * Up, and our own heartbeat came back within two periods: every change committed before it has
+   * Up, and our own heartbeat came back within three periods: every change committed before it has
    * reached us. Checked on every cache read, so a late heartbeat stops caching at once.
    */
   readonly fresh: boolean
@@ -58,7 +58,8 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   const self = randomUUID()
   const firstRetry = options.retryMs ?? 250
   const heartbeatMs = options.heartbeatMs ?? 500
-  const lateMs = heartbeatMs * 2
+  // Three periods: one lost beat, or a loaded machine's event loop, must not stop caching.
+  const lateMs = heartbeatMs * 3
   let client: pg.Client | undefined
   let up = false
   // When our own heartbeat last came back (connecting counts: LISTEN has just been answered).

@@ -48,9 +48,11 @@ describe('two instances on one database', () => {
 
   it('shows a write through one instance on the next read through the other', async () => {
     await until(() => a.app.services.cache.enabled && b.app.services.cache.enabled)
-    // B caches page 1 and learns where page 2 starts.
-    expect(await titles(b, 1)).toEqual(['旧文6', '旧文5', '旧文4'])
-    expect(await titles(b, 2)).toEqual(['旧文3', '旧文2', '旧文1'])
+    // B caches page 1 and learns where page 2 starts (a reply is kept when asked for twice).
+    for (let ask = 0; ask < 2; ask++) {
+      expect(await titles(b, 1)).toEqual(['旧文6', '旧文5', '旧文4'])
+      expect(await titles(b, 2)).toEqual(['旧文3', '旧文2', '旧文1'])
+    }
     expect(b.app.services.cache.entries).toBe(2)
 
     const res = await a.app.inject({
@@ -78,6 +80,7 @@ describe('two instances on one database', () => {
 
     await until(() => b.app.services.cache.enabled)
     await titles(b, 1)
+    await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(1)
   })
 
@@ -87,6 +90,7 @@ describe('two instances on one database', () => {
     try {
       await until(() => c.app.services.cache.enabled)
       const first = (await titles(c, 1))[0]
+      await titles(c, 1)
       expect(c.app.services.cache.entries).toBe(1)
       // The listening connection stays open and says nothing: no error, no end.
       proxy.freeze(LISTENER_NAME)
