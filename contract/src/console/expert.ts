@@ -35,4 +35,17 @@ export const ConsultationPage = Paged(ConsultationSummary)
 export const ReplyBody = Type.Object({
   replyContent: Type.String({ maxLength: 200_000 }),
   version: Type.Integer(),
+  /** Tell the asker again when an existing answer is edited; a first answer always tells. */
+  notify: Type.Optional(Type.Boolean()),
 })
+
+/**
+ * PUT /api/console/consultations/:id/reply: the saved consultation, and what became of the
+ * asker's SMS notice: handed to the gateway, queued for a retry, or none due (an edit).
+ */
+export const ReplySaved = Type.Composite([
+  ConsultationDetail,
+  Type.Object({
+    notice: Type.Union([Type.Literal('sent'), Type.Literal('queued'), Type.Literal('none')]),
+  }),
+])

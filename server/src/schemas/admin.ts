@@ -38,8 +38,17 @@ export const DictBody = Type.Object(
   { additionalProperties: false },
 )
 
+/**
+ * `reply_name` is read from administrators only (an expert signs as their bound expert);
+ * `version` is needed to replace an answer; `notify` tells the asker again on such an edit.
+ */
 export const ReplyBody = Type.Object(
-  { reply_name: Type.String({ maxLength: 50 }), reply_content: Type.String({ maxLength: 20_000 }) },
+  {
+    reply_name: Type.Optional(Type.String({ maxLength: 50 })),
+    reply_content: Type.String({ maxLength: 20_000 }),
+    version: Type.Optional(Type.Integer()),
+    notify: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false },
 )
 

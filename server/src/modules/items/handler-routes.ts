@@ -14,8 +14,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskName } from '../../lib/privacy'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
-import type { CaseEventRow, CaseStateName } from './case-repository'
-import type { ItemRow } from './item-repository'
+import type { CaseEventRow, CaseStateName, ItemRow } from './items-service'
 
 const HANDLER = { roles: ['handler'] } as const
 
@@ -49,7 +48,7 @@ const eventOut = (e: CaseEventRow) => ({
 /** Complaints and feedback, and moderation of the public consultations: handlers only. */
 export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const { audit } = ctx.services.staff
+  const { items } = ctx.services
   const by = (request: FastifyRequest) => {
     const staff = sessionOf(request).staff
     return { id: staff.id, name: staff.displayName }
@@ -60,7 +59,7 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { querystring: CaseQuery, response: { 200: CasePage } } },
     async (request) => {
       const page = pageOf(request.query.page)
-      const { rows, total } = await ctx.cases.list(
+      const { rows, total } = await items.cases(
         request.query.kind,
         request.query.state,
         page.limit,
@@ -71,9 +70,10 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   )
 
   async function caseDetail(request: FastifyRequest, id: number) {
-    const row = await ctx.services.items.get(id)
-    if (row === undefined || (row.item_code !== '2' && row.item_code !== '3')) return undefined
-    const history = (await ctx.cases.events(row.id)).map(eventOut)
+    const found = await items.caseOf(id)
+    if (found === undefined) return undefined
+    const { row } = found
+    const history = found.history.map(eventOut)
     return {
       ...caseSummary(row),
       photos: row.files.map((key) => `${ctx.origin(request)}/files/${key}`),
@@ -97,14 +97,8 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request, reply) => {
       const id = Number(request.params.id)
       const note = (request.body.note ?? '').trim()
-      const outcome = await ctx.cases.setState(id, request.body.state, note, by(request))
-      if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
-      await audit.record(
-        actorOf(request),
-        'case.state',
-        `事项${id}`,
-        `${outcome.from} → ${request.body.state}${note === '' ? '' : `：${note}`}`,
-      )
+      const outcome = await items.setCaseState(actorOf(request), by(request), id, request.body.state, note)
+      if (!outcome.ok) return sendError(reply, outcome.status, outcome.msg)
       return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
     },
   )
@@ -114,10 +108,8 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { params: IdParams, body: CaseNoteBody, response: { 200: CaseDetail } } },
     async (request, reply) => {
       const id = Number(request.params.id)
-      const text = request.body.text.trim()
-      if (text === '') return sendError(reply, 400, '请填写备注内容')
-      if (!(await ctx.cases.addNote(id, text, by(request)))) return sendError(reply, 404, '事项不存在')
-      await audit.record(actorOf(request), 'case.note', `事项${id}`, text)
+      const outcome = await items.addCaseNote(actorOf(request), by(request), id, request.body.text.trim())
+      if (!outcome.ok) return sendError(reply, outcome.status, outcome.msg)
       return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
     },
   )
@@ -128,7 +120,7 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request) => {
       const page = pageOf(request.query.page)
       const hidden = request.query.hidden === undefined ? undefined : request.query.hidden === '1'
-      const { rows, total } = await ctx.consultations.publicList(hidden, page.limit, page.offset)
+      const { rows, total } = await items.consultations(hidden, page.limit, page.offset)
       return {
         items: rows.map((r) => ({
           id: r.id,
@@ -152,11 +144,8 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { params: IdParams, body: HideBody } },
     async (request, reply) => {
       const id = Number(request.params.id)
-      const reason = request.body.reason.trim()
-      if (reason === '') return sendError(reply, 400, '请填写隐藏原因')
-      if (!(await ctx.consultations.setHidden(id, true, reason))) return sendError(reply, 404, '咨询不存在')
-      await audit.record(actorOf(request), 'consultation.hide', `咨询${id}`, reason)
-      return reply.status(204).send()
+      const outcome = await items.setHidden(actorOf(request), id, true, request.body.reason.trim())
+      return outcome.ok ? reply.status(204).send() : sendError(reply, outcome.status, outcome.msg)
     },
   )
 
@@ -164,10 +153,8 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     '/consultations/:id/show',
     { config: HANDLER, schema: { params: IdParams } },
     async (request, reply) => {
-      const id = Number(request.params.id)
-      if (!(await ctx.consultations.setHidden(id, false, ''))) return sendError(reply, 404, '咨询不存在')
-      await audit.record(actorOf(request), 'consultation.show', `咨询${id}`)
-      return reply.status(204).send()
+      const outcome = await items.setHidden(actorOf(request), Number(request.params.id), false, '')
+      return outcome.ok ? reply.status(204).send() : sendError(reply, outcome.status, outcome.msg)
     },
   )
 }

@@ -2,12 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   AuditPage,
   AuditQuery,
-  DictCreateBody,
-  DictEntryParams,
-  DictList,
-  DictParams,
-  DictPatchBody,
-  ExpertChoices,
   IdParams,
   PasswordReset,
   StaffCreateBody,
@@ -18,8 +12,7 @@ import {
 import type { FastifyInstance } from 'fastify'
 import { actorOf, sendError } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
-import type { DictRow } from '../catalog/catalog-repository'
-import { type StaffMember, staffMember } from './staff-repository'
+import { type StaffMember, staffMember } from './staff-member'
 
 const ADMIN = { roles: ['admin'] } as const
 const DAY = 24 * 60 * 60_000
@@ -38,10 +31,8 @@ export function accountOut(ctx: ConsoleContext, s: StaffMember) {
   }
 }
 
-const dictOut = (r: DictRow) => ({ id: r.id, code: r.data_code, name: r.data_value, sortOrder: r.sort_order })
-
-/** Staff accounts, the two dictionaries and the audit trail: administrators only. */
-export function adminRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+/** Staff accounts and the audit trail: administrators only. */
+export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { staff, accounts, audit } = ctx.services.staff
 
@@ -106,65 +97,6 @@ export function adminRoutes(server: FastifyInstance, ctx: ConsoleContext) {
         (await staff.byId(id))?.username ?? String(id),
       )
       return { password: outcome.value }
-    },
-  )
-
-  app.get('/experts', { config: ADMIN, schema: { response: { 200: ExpertChoices } } }, async () => {
-    const rows = await ctx.services.catalog.experts('1', '', { limit: 1000, offset: 0 })
-    return { items: rows.map((e) => ({ id: e.id, name: e.user_name, categoryName: e.column_name })) }
-  })
-
-  app.get(
-    '/dicts/:kind',
-    { config: ADMIN, schema: { params: DictParams, response: { 200: DictList } } },
-    async (request) => ({ items: (await ctx.dicts.list(request.params.kind)).map(dictOut) }),
-  )
-
-  app.post(
-    '/dicts/:kind',
-    { config: ADMIN, schema: { params: DictParams, body: DictCreateBody } },
-    async (request, reply) => {
-      const { kind } = request.params
-      const name = request.body.name.trim()
-      if (name === '') return sendError(reply, 400, '请填写名称')
-      const id = await ctx.dicts.create(kind, request.body.code, name, request.body.sortOrder ?? 0)
-      if (id === null) return sendError(reply, 409, '该编码已存在')
-      await audit.record(actorOf(request), 'dict.create', `${kind}/${request.body.code}`, name)
-      const row = await ctx.dicts.get(kind, id)
-      return row === undefined ? sendError(reply, 404, '字典项不存在') : dictOut(row)
-    },
-  )
-
-  app.patch(
-    '/dicts/:kind/:id',
-    { config: ADMIN, schema: { params: DictEntryParams, body: DictPatchBody } },
-    async (request, reply) => {
-      const { kind } = request.params
-      const id = Number(request.params.id)
-      const name = request.body.name?.trim()
-      if (name === '') return sendError(reply, 400, '请填写名称')
-      const patch = {
-        ...(name === undefined ? {} : { name }),
-        ...(request.body.sortOrder === undefined ? {} : { sortOrder: request.body.sortOrder }),
-      }
-      if (!(await ctx.dicts.update(kind, id, patch))) return sendError(reply, 404, '字典项不存在')
-      const row = await ctx.dicts.get(kind, id)
-      if (row === undefined) return sendError(reply, 404, '字典项不存在')
-      await audit.record(actorOf(request), 'dict.update', `${kind}/${row.data_code}`, row.data_value)
-      return dictOut(row)
-    },
-  )
-
-  app.delete(
-    '/dicts/:kind/:id',
-    { config: ADMIN, schema: { params: DictEntryParams } },
-    async (request, reply) => {
-      const { kind } = request.params
-      const row = await ctx.dicts.get(kind, Number(request.params.id))
-      if (row === undefined || !(await ctx.dicts.remove(kind, row.id)))
-        return sendError(reply, 404, '字典项不存在')
-      await audit.record(actorOf(request), 'dict.delete', `${kind}/${row.data_code}`, row.data_value)
-      return reply.status(204).send()
     },
   )
 
