@@ -103,12 +103,11 @@ export async function createServices(
   // Accounts check their bound expert through the catalog, which records its changes in staff's trail.
   const staff = staffServices(db, clock, { expert: (id: number) => catalog.expert(id) })
   const audit = staff.trail
-  const catalog = catalogService({ db, ...data, audit, changed })
+  const catalog = catalogService({ ...data, audit, changed })
   const notices = noticeService(data.notices, gateway, clock, log)
   const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
-  const news = newsService({ db, news: data.news, audit, clock, utcOffsetMinutes: offset })
+  const news = newsService({ news: data.news, audit, clock, utcOffsetMinutes: offset })
   const items = itemsService({
-    db,
     items: data.items,
     events: data.caseEvents,
     catalog,

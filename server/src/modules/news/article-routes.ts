@@ -63,11 +63,9 @@ function answer(
   return outcome.ok ? articleOut(ctx, request, outcome.value) : sendError(reply, outcome.status, outcome.msg)
 }
 
-/** Articles of every column: editors only. */
-export function articleRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+/** The columns and sub-columns an article can be filed under. */
+export function columnRoutes(server: FastifyInstance) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const { news } = ctx.services
-
   app.get('/columns', { config: EDITOR, schema: { response: { 200: ColumnList } } }, async () => ({
     items: Object.entries(COLUMNS).map(([code, name]) => ({
       code,
@@ -78,6 +76,12 @@ export function articleRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       })),
     })),
   }))
+}
+
+/** Articles of every column: editors only. */
+export function articleRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  const { news } = ctx.services
 
   app.get(
     '/articles',

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Database } from '../../db/tables'
 import { formatTime, TIME_TEXT } from '../../lib/clock'
 import { checkColumns } from '../../lib/columns'
@@ -27,7 +27,6 @@ export interface NewsFields {
 }
 
 export interface NewsDeps {
-  db: Kysely<Database>
   news: NewsRepository
   audit: AuditTrail
   clock: () => number
@@ -57,26 +56,26 @@ function newsPatch(fields: NewsFields, current: NewsInput | undefined): Outcome<
 
 /** Articles and video lessons: the app reads them here, and every staff door changes them here. */
 export function newsService(deps: NewsDeps) {
-  const { db, news, audit } = deps
+  const { news, audit } = deps
   const now = () => formatTime(deps.clock(), deps.utcOffsetMinutes)
 
+  const change = audit.announcing(news.written)
   /** The change and its audit row commit together; page starts and the cache are emptied after. */
-  async function audited(
+  const audited = (
     actor: Actor,
     work: (trx: Transaction<Database>) => Promise<Outcome<number>>,
     entry: (row: NewsRow) => AuditEntry,
-  ): Promise<Outcome<NewsRow>> {
-    const outcome = await db.transaction().execute(async (trx): Promise<Outcome<NewsRow>> => {
-      const result = await work(trx)
-      if (!result.ok) return result
-      const row = await news.getIn(trx, result.value)
-      if (row === undefined) return refused(MISSING, 404)
-      await audit.record(trx, actor, entry(row))
-      return done(row)
-    })
-    if (outcome.ok) news.written()
-    return outcome
-  }
+  ): Promise<Outcome<NewsRow>> =>
+    change(
+      actor,
+      async (trx) => {
+        const result = await work(trx)
+        if (!result.ok) return result
+        const row = await news.getIn(trx, result.value)
+        return row === undefined ? refused(MISSING, 404) : done(row)
+      },
+      entry,
+    )
   const recorded = (action: string) => (row: NewsRow) => ({
     action,
     target: `文章${row.id}`,
@@ -146,15 +145,16 @@ export function newsService(deps: NewsDeps) {
       )
     },
 
-    async remove(actor: Actor, id: number): Promise<Outcome<NewsRow>> {
-      const outcome = await db.transaction().execute(async (trx): Promise<Outcome<NewsRow>> => {
-        const row = await news.getIn(trx, id)
-        if (row === undefined || !(await news.remove(id, trx))) return refused(MISSING, 404)
-        await audit.record(trx, actor, recorded('article.delete')(row))
-        return done(row)
-      })
-      if (outcome.ok) news.written()
-      return outcome
+    remove(actor: Actor, id: number): Promise<Outcome<NewsRow>> {
+      return change(
+        actor,
+        async (trx) => {
+          const row = await news.getIn(trx, id)
+          if (row === undefined || !(await news.remove(id, trx))) return refused(MISSING, 404)
+          return done(row)
+        },
+        recorded('article.delete'),
+      )
     },
   }
 }

@@ -1,7 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
-  AuditPage,
-  AuditQuery,
   IdParams,
   PasswordReset,
   StaffCreateBody,
@@ -11,11 +9,10 @@ import {
 } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { actorOf, sendError } from '../../routes/console/console-auth'
-import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
+import type { ConsoleContext } from '../../routes/console/console-context'
 import { type StaffMember, staffMember } from './staff-member'
 
 const ADMIN = { roles: ['admin'] } as const
-const DAY = 24 * 60 * 60_000
 
 export function accountOut(ctx: ConsoleContext, s: StaffMember) {
   const now = ctx.services.clock()
@@ -31,7 +28,7 @@ export function accountOut(ctx: ConsoleContext, s: StaffMember) {
   }
 }
 
-/** Staff accounts and the audit trail: administrators only. */
+/** Staff accounts: administrators only. */
 export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { staff, accounts, audit } = ctx.services.staff
@@ -97,41 +94,6 @@ export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
         (await staff.byId(id))?.username ?? String(id),
       )
       return { password: outcome.value }
-    },
-  )
-
-  app.get(
-    '/audit',
-    { config: ADMIN, schema: { querystring: AuditQuery, response: { 200: AuditPage } } },
-    async (request) => {
-      const q = request.query
-      const page = pageOf(q.page)
-      const dayStart = (date: string) =>
-        Date.parse(`${date}T00:00:00Z`) - ctx.config.utcOffsetMinutes * 60_000
-      const { rows, total } = await audit.list(
-        {
-          ...(q.actor === undefined ? {} : { actor: q.actor.trim() }),
-          ...(q.action === undefined ? {} : { action: q.action }),
-          ...(q.from === undefined ? {} : { from: dayStart(q.from) }),
-          ...(q.to === undefined ? {} : { to: dayStart(q.to) + DAY }),
-        },
-        page.limit,
-        page.offset,
-      )
-      return {
-        items: rows.map((r) => ({
-          id: r.id,
-          time: ctx.time(Number(r.at)),
-          actor: r.staff_name,
-          action: r.action,
-          target: r.target,
-          detail: r.detail,
-          client: r.client,
-        })),
-        total,
-        page: page.page,
-        pageSize: page.limit,
-      }
     },
   )
 }

@@ -23,7 +23,7 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<
     sessions,
     audit,
     /** What other modules write their changes' audit rows through, in their own transactions. */
-    trail: auditTrail(audit),
+    trail: auditTrail(db, audit),
     tokens: apiTokens(apiTokenRepository(db), clock),
     signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
     accounts: staffAccounts(staff, sessions, catalog, clock),

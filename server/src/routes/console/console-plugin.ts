@@ -1,11 +1,14 @@
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
-import { catalogConsoleRoutes } from '../../modules/catalog/console-routes'
+import { dictRoutes } from '../../modules/catalog/dict-routes'
+import { slideRoutes } from '../../modules/catalog/slide-routes'
+import { caseRoutes } from '../../modules/items/case-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
-import { handlerRoutes } from '../../modules/items/handler-routes'
+import { moderationRoutes } from '../../modules/items/moderation-routes'
 import { mediaRoutes } from '../../modules/media/media-routes'
-import { articleRoutes } from '../../modules/news/article-routes'
+import { articleRoutes, columnRoutes } from '../../modules/news/article-routes'
+import { auditRoutes } from '../../modules/staff/audit-routes'
 import { sessionRoutes } from '../../modules/staff/session-routes'
 import { staffRoutes } from '../../modules/staff/staff-routes'
 import { tokenRoutes } from '../../modules/staff/token-routes'
@@ -51,10 +54,14 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   consoleGuard(app, services.staff)
   sessionRoutes(app, services.staff)
   staffRoutes(app, ctx)
+  auditRoutes(app, ctx)
   tokenRoutes(app, ctx)
+  columnRoutes(app)
   articleRoutes(app, ctx)
   mediaRoutes(app, ctx)
-  catalogConsoleRoutes(app, ctx)
+  slideRoutes(app, ctx)
+  dictRoutes(app, ctx)
   expertRoutes(app, ctx)
-  handlerRoutes(app, ctx)
+  caseRoutes(app, ctx)
+  moderationRoutes(app, ctx)
 }

@@ -5,13 +5,9 @@ import {
   CasePage,
   CaseQuery,
   CaseStateBody,
-  HideBody,
   IdParams,
-  ModerationPage,
-  ModerationQuery,
 } from '@lawdesk/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { maskName } from '../../lib/privacy'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
 import type { CaseEventRow, CaseStateName, ItemRow } from './items-service'
@@ -45,8 +41,8 @@ const eventOut = (e: CaseEventRow) => ({
   time: e.at,
 })
 
-/** Complaints and feedback, and moderation of the public consultations: handlers only. */
-export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+/** Complaints and feedback as handlers work them: a state, internal notes and the history of both. */
+export function caseRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items } = ctx.services
   const by = (request: FastifyRequest) => {
@@ -111,50 +107,6 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       const outcome = await items.addCaseNote(actorOf(request), by(request), id, request.body.text.trim())
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.msg)
       return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
-    },
-  )
-
-  app.get(
-    '/moderation',
-    { config: HANDLER, schema: { querystring: ModerationQuery, response: { 200: ModerationPage } } },
-    async (request) => {
-      const page = pageOf(request.query.page)
-      const hidden = request.query.hidden === undefined ? undefined : request.query.hidden === '1'
-      const { rows, total } = await items.consultations(hidden, page.limit, page.offset)
-      return {
-        items: rows.map((r) => ({
-          id: r.id,
-          categoryName: r.type_name,
-          askerName: maskName(r.asker_name),
-          content: r.content_desc,
-          addTime: r.add_time,
-          answered: r.is_reply === '1',
-          hidden: r.hidden === 1,
-          hiddenReason: r.hidden_reason,
-        })),
-        total,
-        page: page.page,
-        pageSize: page.limit,
-      }
-    },
-  )
-
-  app.post(
-    '/consultations/:id/hide',
-    { config: HANDLER, schema: { params: IdParams, body: HideBody } },
-    async (request, reply) => {
-      const id = Number(request.params.id)
-      const outcome = await items.setHidden(actorOf(request), id, true, request.body.reason.trim())
-      return outcome.ok ? reply.status(204).send() : sendError(reply, outcome.status, outcome.msg)
-    },
-  )
-
-  app.post(
-    '/consultations/:id/show',
-    { config: HANDLER, schema: { params: IdParams } },
-    async (request, reply) => {
-      const outcome = await items.setHidden(actorOf(request), Number(request.params.id), false, '')
-      return outcome.ok ? reply.status(204).send() : sendError(reply, outcome.status, outcome.msg)
     },
   )
 }
