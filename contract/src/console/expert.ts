@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { Paged, PageQuery, TimeText } from './common'
 
 export const ConsultationSummary = Type.Object({
@@ -13,16 +13,18 @@ export const ConsultationSummary = Type.Object({
   addressedToMe: Type.Boolean(),
 })
 
-export const ConsultationDetail = Type.Composite([
-  ConsultationSummary,
-  Type.Object({
-    replyName: Type.String(),
-    replyTime: Type.Union([TimeText, Type.Null()]),
-    replyContent: Type.Union([Type.String(), Type.Null()]),
-    photos: Type.Array(Type.String()),
-    version: Type.Integer(),
-  }),
-])
+export const ConsultationDetail = Type.Evaluate(
+  Type.Intersect([
+    ConsultationSummary,
+    Type.Object({
+      replyName: Type.String(),
+      replyTime: Type.Union([TimeText, Type.Null()]),
+      replyContent: Type.Union([Type.String(), Type.Null()]),
+      photos: Type.Array(Type.String()),
+      version: Type.Integer(),
+    }),
+  ]),
+)
 
 /** GET /api/console/consultations. */
 export const ConsultationQuery = Type.Object({
@@ -31,7 +33,7 @@ export const ConsultationQuery = Type.Object({
 })
 export const ConsultationPage = Paged(ConsultationSummary)
 
-/** PUT /api/console/consultations/:id/reply: saving sends the asker the SMS notice. */
+/** PUT /api/console/consultations/:id/reply: a first answer sends the asker the SMS notice. */
 export const ReplyBody = Type.Object({
   replyContent: Type.String({ maxLength: 200_000 }),
   version: Type.Integer(),
@@ -43,9 +45,11 @@ export const ReplyBody = Type.Object({
  * PUT /api/console/consultations/:id/reply: the saved consultation, and what became of the
  * asker's SMS notice: handed to the gateway, queued for a retry, or none due (an edit).
  */
-export const ReplySaved = Type.Composite([
-  ConsultationDetail,
-  Type.Object({
-    notice: Type.Union([Type.Literal('sent'), Type.Literal('queued'), Type.Literal('none')]),
-  }),
-])
+export const ReplySaved = Type.Evaluate(
+  Type.Intersect([
+    ConsultationDetail,
+    Type.Object({
+      notice: Type.Union([Type.Literal('sent'), Type.Literal('queued'), Type.Literal('none')]),
+    }),
+  ]),
+)

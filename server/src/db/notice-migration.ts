@@ -1,5 +1,5 @@
-import type { Kysely, Migration } from 'kysely'
-import { sql } from 'kysely'
+import { type Kysely, sql } from 'kysely'
+import type { Migration } from 'kysely/migration'
 import type { Engine } from './tables'
 
 /** Citizen notices queued with the change they announce, sent and retried from the table. */

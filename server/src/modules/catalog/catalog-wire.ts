@@ -1,5 +1,5 @@
 import type { ExpertWire, SlideWire } from '@lawdesk/contract/records'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import { absolute } from '../../lib/origin'
 import type { ExpertRow, SlideRow } from './catalog-service'
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DeviceRegistration } from '@lawdesk/contract/records'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance } from 'fastify'
+import { Value } from 'typebox/value'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { DeviceAddQuery, Replies } from '../../schemas/requests'
 

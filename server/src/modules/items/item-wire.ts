@@ -1,5 +1,5 @@
 import type { ConsultationWire } from '@lawdesk/contract/records'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import { absoluteInMarkup } from '../../lib/origin'
 import { maskMobile, maskName } from '../../lib/privacy'
 import type { ItemWithFiles } from './items-service'

@@ -8,8 +8,8 @@ import {
   ColumnList,
   IdParams,
 } from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static } from 'typebox'
 import { COLUMNS, SUB_COLUMNS } from '../../lib/columns'
 import type { Outcome } from '../../lib/outcome'
 import { actorOf, sendError } from '../../routes/console/console-auth'

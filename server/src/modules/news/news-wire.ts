@@ -1,5 +1,5 @@
 import type { NewsWire } from '@lawdesk/contract/records'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 import { absolute, absoluteInMarkup } from '../../lib/origin'
 import type { NewsRow } from './news-service'
 
