@@ -18,7 +18,7 @@ export const USAGE = `usage: npm run admin -w server -- <command> [options] [--u
   expert-add --name N [--column-code C] [--column-name F] [--pic URL] [--intro TEXT] [--order N]
   expert-edit <id> [the same options]
   dict-set <zjdy|tswq> <code> <name> [--order N]
-  reply <itemId> --name EXPERT --content TEXT [--version N (to replace an answer)] [--notify]
+  reply <itemId> --name EXPERT --content TEXT [--version N] [--notify]
   items [--item-code 1|2|3] [--page N]
 
 Without --url the command works on the database named by DATA_DIR / DATABASE_URL. With --url it calls

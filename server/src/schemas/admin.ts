@@ -40,7 +40,8 @@ export const DictBody = Type.Object(
 
 /**
  * `reply_name` is read from administrators only (an expert signs as their bound expert);
- * `version` is needed to replace an answer; `notify` tells the asker again on such an edit.
+ * `version` is checked when sent (an expert must send it to replace an answer); `notify` tells the
+ * asker again on such an edit.
  */
 export const ReplyBody = Type.Object(
   {

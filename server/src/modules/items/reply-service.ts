@@ -19,7 +19,7 @@ export type Replier = { kind: 'expert'; expertId: number | null } | { kind: 'ope
 
 export interface ReplyInput {
   content: string
-  /** The version the answer was written against; needed to replace an answer that exists. */
+  /** The version the answer was written against; an expert needs it to replace an answer. */
   version?: number
   /** Tell the asker again when an existing answer is replaced (the first answer always tells). */
   notify?: boolean
@@ -91,8 +91,8 @@ export function replyService(deps: ReplyDeps) {
           if (row === undefined || row.item_code !== '1' || (expert !== undefined && !inQueueOf(row, expert)))
             return refused(NO_CONSULTATION, 404)
           const first = row.is_reply !== '1'
-          // Replacing an answer needs the version it was read at; a first answer may race only itself.
-          if (!first && input.version === undefined) return refused(STALE_REPLY, 409)
+          // An expert replaces an answer only from the version they read; an operator may overwrite.
+          if (!first && expert !== undefined && input.version === undefined) return refused(STALE_REPLY, 409)
           if (input.version !== undefined && input.version !== row.version) return refused(STALE_REPLY, 409)
           if (!(await items.reply(id, who.value.name, content, now(), row.version, trx)))
             return refused(STALE_REPLY, 409)

@@ -94,6 +94,22 @@ describe('an expert answering through an API token', () => {
   })
 })
 
+describe("an administrator's token", () => {
+  it('signs with the name it gives and may replace an answer without a version, telling nobody again', async () => {
+    const admin = (await apiToken(t.app, 'ops-token', ['admin'])).authorization
+    const id = ids.colleague ?? 0
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/admin/items/${id}/reply`,
+      headers: { authorization: admin },
+      payload: { reply_name: '郑婷', reply_content: '<p>更正</p>' },
+    })
+    expect(envelope(res.body).data_model).toMatchObject({ notice: 'none' })
+    expect(await item(id)).toMatchObject({ reply_name: '郑婷', reply_content: '<p>更正</p>' })
+    expect(sent.filter((m) => m.mobile === '13800000004')).toEqual([])
+  })
+})
+
 describe('the console door', () => {
   it('says whether the notice left, and an edit does not resend', async () => {
     const id = ids.console ?? 0
