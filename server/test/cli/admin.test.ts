@@ -17,7 +17,7 @@ let itemId = 0
 beforeAll(async () => {
   t = await startApp()
   itemId = await t.app.services.db.transaction().execute((trx) =>
-    t.app.services.items.insert(
+    t.app.services.data.items.insert(
       trx,
       {
         item_code: '1',
@@ -53,7 +53,10 @@ function admin(args: string[], stdin = '') {
 describe('admin CLI', () => {
   it('replies to a consultation on the database the settings name, and the asker gets a notice', async () => {
     const out = await admin(['reply', String(itemId), '--name', '林海明', '--content', '<p>已答复</p>'])
-    expect(JSON.parse(out.stdout)).toEqual({ code: 'success', msg: '', data_model: { notified: true } })
+    expect(JSON.parse(out.stdout)).toMatchObject({
+      code: 'success',
+      data_model: { notified: true, notice: 'sent' },
+    })
     const item = await t.app.services.items.get(itemId)
     expect(item).toMatchObject({ is_reply: '1', reply_name: '林海明', reply_content: '<p>已答复</p>' })
     const outbox = (

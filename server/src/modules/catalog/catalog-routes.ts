@@ -1,14 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { pageOf } from '../../lib/paging'
-import { expertOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { DictListQuery, IdQuery, Replies, UserListQuery } from '../../schemas/requests'
+import { DictListQuery, IdQuery, Replies, SliderListQuery, UserListQuery } from '../../schemas/requests'
+import { expertOut, slideOut } from './catalog-wire'
 
 export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { catalog, cache } = ctx.services
+
+  app.get(
+    '/slider/list',
+    { schema: { querystring: SliderListQuery, response: Replies.slides } },
+    async (request, reply) => {
+      const page = pageOf(request.query)
+      const origin = ctx.origin(request)
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset]),
+        async () => ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
+      )
+    },
+  )
 
   app.get(
     '/dict/list',

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DeviceRegistration } from '@lawdesk/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { Value } from 'typebox/value'
-import { formatTime } from '../../lib/clock'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { DeviceAddQuery, Replies } from '../../schemas/requests'
 
@@ -29,10 +28,7 @@ export function deviceRoutes(server: FastifyInstance, ctx: RouteContext) {
       if (device.device_id === '' || Object.values(device).some((v) => v.length > FIELD_MAX)) {
         return refuse(reply, 400, '设备信息不合法')
       }
-      await ctx.services.devices.register(
-        device,
-        formatTime(ctx.services.clock(), ctx.config.utcOffsetMinutes),
-      )
+      await ctx.services.devices.register(device)
       return ok()
     },
   )

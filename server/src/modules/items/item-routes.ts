@@ -4,10 +4,10 @@ import { MOBILE_PATTERN } from '@lawdesk/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
-import { itemOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import { itemOut } from './item-wire'
 import type { UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i

@@ -1,29 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { pageOf } from '../../lib/paging'
-import { newsOut, slideOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { IdQuery, NewsListQuery, Replies, SliderListQuery } from '../../schemas/requests'
+import { IdQuery, NewsListQuery, Replies } from '../../schemas/requests'
+import { newsOut } from './news-wire'
 
 export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const { news, catalog, cache } = ctx.services
-
-  app.get(
-    '/slider/list',
-    { schema: { querystring: SliderListQuery, response: Replies.slides } },
-    async (request, reply) => {
-      const page = pageOf(request.query)
-      const origin = ctx.origin(request)
-      return sendCached(
-        reply,
-        cache,
-        () => cacheKey(origin, request, [page.limit, page.offset]),
-        async () => ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
-      )
-    },
-  )
+  const { news, cache } = ctx.services
 
   app.get(
     '/news/list',

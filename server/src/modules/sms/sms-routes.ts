@@ -28,7 +28,7 @@ export function smsRoutes(server: FastifyInstance, ctx: RouteContext) {
     { schema: { querystring: OutboxQuery, response: Replies.outbox } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store')
-      return ok(await ctx.services.outbox.list(request.query.mobile))
+      return ok(await ctx.services.demoOutbox(request.query.mobile))
     },
   )
 }

@@ -24,7 +24,8 @@ describe.each([
 
   beforeAll(async () => {
     t = await startApp({ RESPONSE_CACHE_MS: cacheMs })
-    const { news, catalog, items, db } = t.app.services
+    const { db } = t.app.services
+    const { news, dicts, slides, experts, items } = t.app.services.data
     ids.news = await news.create(
       article({
         title: '带"引号"和\\反斜杠\u2028的标题',
@@ -36,10 +37,10 @@ describe.each([
     await news.create(
       article({ title: '无图文章', pic_path: null, column2_code: '9', column2_name: '子栏目' }),
     )
-    await catalog.setDictEntry('zjdy', '1', '合同"纠纷"', 1)
-    await catalog.addSlide('/media/slide.jpg', 1)
-    await catalog.addSlide('https://cdn.example/slide.jpg', 2)
-    ids.expert = await catalog.addExpert({
+    await dicts.put('zjdy', '1', '合同"纠纷"', 1)
+    await slides.add('/media/slide.jpg', 1)
+    await slides.add('https://cdn.example/slide.jpg', 2)
+    ids.expert = await experts.add({
       user_name: '林海明',
       role_code: '1',
       column_code: '1',
