@@ -1,5 +1,14 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { type BodyOf, PUBLIC_ROUTES, type QueryOf, type ReplyOf } from './public-routes'
+import {
+  type BodyOf,
+  type GetRouteKey,
+  type JsonPostRouteKey,
+  PUBLIC_ROUTES,
+  type QueryOf,
+  type QueryPostRouteKey,
+  type ReplyOf,
+  type UploadRouteKey,
+} from './public-routes'
 
 describe('public route table', () => {
   it('keys every route by its path, which is how the app builds the URL', () => {
@@ -26,6 +35,10 @@ describe('public route table', () => {
     expectTypeOf<{ item_code: 1; page_size: '7' }>().toExtend<QueryOf<'item/list'>>()
     expectTypeOf<{ item_code: '4' }>().not.toExtend<QueryOf<'item/list'>>()
     expectTypeOf<{ columncode: '1' }>().not.toExtend<QueryOf<'news/list'>>()
+    expectTypeOf<JsonPostRouteKey>().toEqualTypeOf<'sms/sendVerificationCode'>()
+    expectTypeOf<QueryPostRouteKey>().toEqualTypeOf<'device/add'>()
+    expectTypeOf<UploadRouteKey>().toEqualTypeOf<'item/add'>()
+    expectTypeOf<'item/add'>().not.toExtend<GetRouteKey>()
     expectTypeOf<ReplyOf<'news/list'>[number]['id']>().toEqualTypeOf<number>()
     expectTypeOf<ReplyOf<'sms/sendVerificationCode'>>().toEqualTypeOf<null>()
     expectTypeOf<BodyOf<'sms/sendVerificationCode'>>().toEqualTypeOf<{

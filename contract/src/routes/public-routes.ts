@@ -132,10 +132,15 @@ export const UPDATE_DOCUMENT = route({ method: 'GET', path: '/update/version.jso
 
 export type PublicRoutes = typeof PUBLIC_ROUTES
 export type PublicRouteKey = keyof PublicRoutes
-export type GetRouteKey = {
-  [K in PublicRouteKey]: PublicRoutes[K]['method'] extends 'GET' ? K : never
-}[PublicRouteKey]
-export type PostRouteKey = Exclude<PublicRouteKey, GetRouteKey>
+type KeyWhere<Shape> = { [K in PublicRouteKey]: PublicRoutes[K] extends Shape ? K : never }[PublicRouteKey]
+/** Reads, with a query. */
+export type GetRouteKey = KeyWhere<{ method: 'GET' }>
+/** Writes with a JSON body. */
+export type JsonPostRouteKey = KeyWhere<{ method: 'POST'; body: TSchema }>
+/** Writes that carry their record in the query. */
+export type QueryPostRouteKey = KeyWhere<{ method: 'POST'; query: TSchema }>
+/** The one write that takes a multipart upload. */
+export type UploadRouteKey = Exclude<PublicRouteKey, GetRouteKey | JsonPostRouteKey | QueryPostRouteKey>
 
 /** The number a code's text spells: `'1'` -> `1`. */
 type Spelled<T extends string> = T extends `${infer N extends number}` ? N : never
