@@ -3,7 +3,7 @@
 // registers its routes from these schemas; the app types its transport by the keys and reads
 // only the static types, so TypeBox stays out of its bundle.
 
-import { type Static, type TSchema, Type } from '@sinclair/typebox'
+import { type Static, type TSchema, Type } from 'typebox'
 import { ITEM_NAMES, type ItemCode } from '../items'
 import { ConsultationWire, DictWire, ExpertWire, NewsWire, SlideWire, VersionManifest } from '../records'
 import { CODE, ID, Matching, OneOf, pageFields, Text, TextOrEmpty } from './query-rules'

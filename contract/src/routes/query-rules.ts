@@ -2,7 +2,7 @@
 // sends them; each rule holds its bound, pattern or list of values, with the message a refusal
 // carries (`errorMessage`, read by the server's validator).
 
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 
 /** A page holds at most this many rows. */
 export const MAX_PAGE_SIZE = 100
