@@ -127,7 +127,7 @@ export const PUBLIC_ROUTES = {
   'device/add': route({ method: 'POST', path: '/device/add', query: DeviceAddQuery, reply: Type.Null() }),
 } as const
 
-/** The update document sits outside the API and outside the envelope: the shells read it as it is. */
+/** The update document sits outside the API and outside the envelope: the update check reads it as it is. */
 export const UPDATE_DOCUMENT = route({ method: 'GET', path: '/update/version.json', reply: VersionManifest })
 
 export type PublicRoutes = typeof PUBLIC_ROUTES
