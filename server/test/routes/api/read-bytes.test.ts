@@ -1,9 +1,10 @@
 // The public reads write their JSON themselves; every byte must be what the route's response
 // schema would have written, with the reply cache off and on.
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
+import { PUBLIC_ROUTES, type PublicRouteKey } from '@lawdesk/contract/public-routes'
 import type { TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Replies } from '../../../src/schemas/requests'
+import { envelope } from '../../../src/schemas/requests'
 import { article, consultation } from '../../helpers/fixtures'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
@@ -82,18 +83,19 @@ describe.each([
   })
   afterAll(() => t.close())
 
-  const reads: Array<[string, () => string, { 200: TSchema }]> = [
-    ['news/list', () => '/api/news/list?page_size=10&page_index=1', Replies.newsList],
-    ['news/detail', () => `/api/news/detail?id=${ids.news}`, Replies.news],
-    ['slider/list', () => '/api/slider/list', Replies.slides],
-    ['dict/list', () => '/api/dict/list?data_type=zjdy', Replies.dict],
-    ['user/list', () => '/api/user/list', Replies.experts],
-    ['user/detail', () => `/api/user/detail?id=${ids.expert}`, Replies.expert],
-    ['item/list', () => '/api/item/list?item_code=1&is_app=1', Replies.items],
-    ['item/detail', () => `/api/item/detail?id=${ids.item}`, Replies.item],
+  const reads: Array<[PublicRouteKey, () => string]> = [
+    ['news/list', () => '/api/news/list?page_size=10&page_index=1'],
+    ['news/detail', () => `/api/news/detail?id=${ids.news}`],
+    ['slider/list', () => '/api/slider/list'],
+    ['dict/list', () => '/api/dict/list?data_type=zjdy'],
+    ['user/list', () => '/api/user/list'],
+    ['user/detail', () => `/api/user/detail?id=${ids.expert}`],
+    ['item/list', () => '/api/item/list?item_code=1&is_app=1'],
+    ['item/detail', () => `/api/item/detail?id=${ids.item}`],
   ]
 
-  it.each(reads)('%s writes what its schema writes, first and again', async (_name, url, replies) => {
+  it.each(reads)('%s writes what its schema writes, first and again', async (key, url) => {
+    const replies = envelope(PUBLIC_ROUTES[key].reply)
     for (let round = 0; round < 2; round++) {
       const res = await t.app.inject({ url: url(), headers: { host: 'h.test' } })
       expect(res.statusCode).toBe(200)
