@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router'
-import { closePhotoPreview } from '@/core/widgets/photo-preview-state'
 import { platform } from '@/platform/platform'
 import { backAction } from './back-rules'
 
@@ -14,8 +13,6 @@ export function createMainBackHandler(router: Router): () => void {
   // Presses while the question is up ask nothing more: one question, one dimmed backdrop.
   let asking = false
   return () => {
-    // An open photo preview is closed first, and nothing else happens.
-    if (closePhotoPreview()) return
     const action = backAction(router.currentRoute.value.path)
     switch (action.kind) {
       case 'confirm-exit':
