@@ -30,7 +30,8 @@ function describe(count: number): HTMLElement | null {
   dialog.setAttribute('aria-label', PREVIEW_NAME)
   dialog.setAttribute('aria-modal', 'true')
   dialog.querySelectorAll('img').forEach((img, index) => {
-    img.alt = photoDescription(index + 1, count)
+    const alt = photoDescription(index + 1, count)
+    if (img.alt !== alt) img.alt = alt
   })
   const overlay = dialog.previousElementSibling
   if (overlay?.getAttribute('role') === 'button') overlay.setAttribute('aria-label', CLOSE_NAME)
@@ -41,6 +42,7 @@ export function openPhotoPreview(images: readonly string[], startPosition: numbe
   if (images.length === 0) return
   let releaseFocus = () => {}
   let releaseBack = () => {}
+  let stopDescribing = () => {}
   const shown = showImagePreview({
     images: [...images],
     startPosition,
@@ -48,6 +50,7 @@ export function openPhotoPreview(images: readonly string[], startPosition: numbe
     // The back key closes it through the platform's back key, never through the browser history.
     closeOnPopstate: false,
     onClose: () => {
+      stopDescribing()
       releaseBack()
       releaseFocus()
     },
@@ -57,6 +60,11 @@ export function openPhotoPreview(images: readonly string[], startPosition: numbe
   releaseBack = platform().backKey.takeFirst(() => shown.close())
   void nextTick().then(() => {
     const dialog = describe(images.length)
-    if (dialog) releaseFocus = trapFocus(dialog)
+    if (!dialog) return
+    releaseFocus = trapFocus(dialog)
+    // Its pictures come once each has loaded, after the dialog itself.
+    const observer = new MutationObserver(() => describe(images.length))
+    observer.observe(dialog, { childList: true, subtree: true })
+    stopDescribing = () => observer.disconnect()
   })
 }
