@@ -28,7 +28,7 @@ describe('leave guard', () => {
     expect(memory.confirms).toEqual([
       {
         title: '放弃编辑？',
-        message: '填写的内容还没有提交，放弃后不会保留。',
+        message: '内容尚未提交，放弃后不会保留。',
         buttons: ['放弃', '继续编辑'],
       },
     ])

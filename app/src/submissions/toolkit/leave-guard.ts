@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform'
 
 export const DISCARD_QUESTION = {
   title: '放弃编辑？',
-  message: '填写的内容还没有提交，放弃后不会保留。',
+  message: '内容尚未提交，放弃后不会保留。',
   buttons: ['放弃', '继续编辑'],
 } as const
 
