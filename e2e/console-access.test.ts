@@ -68,7 +68,9 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 
 async function seriousFindings(page: Page): Promise<string[]> {
   await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  // The phone preview is the app's own article page in a frame without scripts (axe cannot run
+  // there); the app's accessibility suite checks that page.
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe[title="手机预览"]').analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
@@ -266,12 +268,14 @@ describe('keyboard and small screens', () => {
   it('shows where the focus is with a ring of at least 3:1 on every control Tab reaches', async () => {
     const page = await signedIn('editor')
     await open(page, '/articles')
-    const seen = new Set<string>()
+    let seen = 0
     for (let step = 0; step < 25; step += 1) {
       await page.keyboard.press('Tab')
       const ring = await page.evaluate(() => {
         const focused = document.activeElement as HTMLElement | null
         if (!focused || focused === document.body) return null
+        const first = focused.dataset.ldReached === undefined
+        focused.dataset.ldReached = ''
         // Controls that hide their native element draw the ring on what stands for it.
         const drawn =
           focused.closest('.el-input__wrapper, .el-select__wrapper') ??
@@ -281,6 +285,7 @@ describe('keyboard and small screens', () => {
         while (behind && getComputedStyle(behind).backgroundColor === 'rgba(0, 0, 0, 0)')
           behind = behind.parentElement
         return {
+          first,
           name: `${focused.tagName} ${focused.textContent?.trim().slice(0, 12) ?? ''} ${focused.getAttribute('aria-label') ?? ''}`,
           width: Number.parseFloat(style.outlineWidth),
           styleName: style.outlineStyle,
@@ -289,13 +294,13 @@ describe('keyboard and small screens', () => {
         }
       })
       if (!ring) continue
-      seen.add(ring.name)
+      if (ring.first) seen += 1
       expect(ring.styleName, ring.name).toBe('solid')
       expect(ring.width, ring.name).toBeGreaterThanOrEqual(2)
       expect(contrast(ring.colour, ring.background), ring.name).toBeGreaterThanOrEqual(3)
     }
     // The walk went through the menu, the toolbar and the table, not one element over and over.
-    expect(seen.size).toBeGreaterThan(10)
+    expect(seen).toBeGreaterThan(15)
   })
 
   it('asks "放弃编辑？" before leaving an editor with unsaved text, and keeps it on "继续编辑"', async () => {
@@ -339,9 +344,11 @@ describe('keyboard and small screens', () => {
       await open(page, path)
       const headers = page.locator('.el-table__header th')
       const count = await headers.count()
-      const last = headers.nth(count - 1)
-      await last.scrollIntoViewIfNeeded()
-      const box = await last.boundingBox()
+      // Scrolled as far as the table goes (if it must scroll at all), its last column is on screen.
+      await page
+        .locator('.el-table__body-wrapper .el-scrollbar__wrap')
+        .evaluate((wrap) => wrap.scrollTo({ left: wrap.scrollWidth }))
+      const box = await headers.nth(count - 1).boundingBox()
       expect(box, path).not.toBeNull()
       expect((box?.x ?? 0) + (box?.width ?? 0), path).toBeLessThanOrEqual(768)
       // No column is drawn over the others (a pinned column would stand on top of its neighbours).
