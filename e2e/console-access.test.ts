@@ -265,9 +265,17 @@ function contrast(a: string, b: string): number {
 }
 
 describe('keyboard and small screens', () => {
-  it('shows where the focus is with a ring of at least 3:1 on every control Tab reaches', async () => {
+  it('moves the focus to each new screen and shows it with a ring of at least 3:1 on every control Tab reaches', async () => {
     const page = await signedIn('editor')
-    await open(page, '/articles')
+    await open(page, '/slides')
+    // A new screen takes the focus to its heading, so Tab goes on from the top of that screen.
+    await page.getByRole('menuitem', { name: '文章管理' }).press('Enter')
+    await page.waitForURL(/\/console\/articles$/)
+    await expect
+      .poll(() =>
+        page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`),
+      )
+      .toBe('H1 文章管理')
     let seen = 0
     for (let step = 0; step < 25; step += 1) {
       await page.keyboard.press('Tab')
@@ -348,9 +356,16 @@ describe('keyboard and small screens', () => {
       await page
         .locator('.el-table__body-wrapper .el-scrollbar__wrap')
         .evaluate((wrap) => wrap.scrollTo({ left: wrap.scrollWidth }))
-      const box = await headers.nth(count - 1).boundingBox()
-      expect(box, path).not.toBeNull()
-      expect((box?.x ?? 0) + (box?.width ?? 0), path).toBeLessThanOrEqual(768)
+      // The header follows the body's scroll on the next frame.
+      await expect
+        .poll(
+          async () => {
+            const box = await headers.nth(count - 1).boundingBox()
+            return box ? box.x + box.width : Number.POSITIVE_INFINITY
+          },
+          { message: path },
+        )
+        .toBeLessThanOrEqual(768)
       // No column is drawn over the others (a pinned column would stand on top of its neighbours).
       const boxes = await headers.evaluateAll((cells) =>
         cells.map((cell) => cell.getBoundingClientRect().toJSON()),

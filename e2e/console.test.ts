@@ -576,7 +576,8 @@ describe('sign-in', () => {
   it('sends an expired session back to sign-in, never a half-drawn screen, and returns to the same screen', async () => {
     const page = await consoleAs('handler')
     await page.getByRole('menuitem', { name: '意见反馈' }).click()
-    await page.locator('.ld-toolbar strong', { hasText: '意见反馈' }).waitFor()
+    await page.getByRole('heading', { level: 1, name: '意见反馈' }).waitFor()
+    await page.getByRole('radiogroup', { name: '办理状态' }).waitFor()
     await page.context().clearCookies()
     await page.getByRole('radio', { name: '处理中' }).click({ force: true })
     await page.getByRole('button', { name: '登录' }).waitFor()
