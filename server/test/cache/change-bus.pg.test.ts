@@ -96,7 +96,7 @@ describe('two instances on one database', () => {
       expect(c.app.services.cache.entries).toBe(1)
       // The listening connection stays open and says nothing: no error, no end.
       proxy.freeze(LISTENER_NAME)
-      await a.app.services.news.create(article({ title: '静默时', release_time: '2025-04-01 08:00:00' }))
+      await a.app.services.data.news.create(article({ title: '静默时', release_time: '2025-04-01 08:00:00' }))
       await a.app.services.bus?.flushed()
       expect(first).not.toBe('静默时')
       // C cannot hear the change; once its own heartbeat is overdue it keeps nothing and reads afresh.
