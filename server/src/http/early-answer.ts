@@ -26,7 +26,10 @@ export function drainEarlyAnswers(app: FastifyInstance) {
     let taken = 0
     const close = () => {
       clearTimeout(timer)
-      socket.destroy()
+      // The rest of a small body can arrive before the answer is written: closing then would take
+      // the answer with it, so the connection goes only once the answer has.
+      if (reply.raw.writableFinished || reply.raw.destroyed) socket.destroy()
+      else reply.raw.once('close', () => socket.destroy())
     }
     const timer = setTimeout(close, DRAIN_MS)
     timer.unref()

@@ -1,7 +1,10 @@
 // A refusal sent before the body has arrived: the client still sending gets the answer, then the
 // connection closes, instead of a reset that can swallow the answer or a socket left stalled.
+import { once } from 'node:events'
 import net from 'node:net'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { afterAll, beforeAll, expect, it, onTestFinished } from 'vitest'
+import { drainEarlyAnswers } from '../../src/http/early-answer'
 import { startApp, type TestApp } from '../helpers/test-app'
 
 let t: TestApp
@@ -37,4 +40,47 @@ it('answers a body over the limit while it still arrives, drains it, then closes
   expect(received).toMatch(/^HTTP\/1\.1 413/)
   expect(received.toLowerCase()).toContain('connection: close')
   expect(received).toContain('请求内容过大')
+})
+
+/** A server that refuses a POST before reading its body; its answer is written only after the body's end. */
+async function refusingServer() {
+  const app = Fastify()
+  drainEarlyAnswers(app)
+  // Stands for any later onSend work (compression, say) that lets the rest of the body arrive first.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!request.raw.complete) await once(request.raw, 'end')
+    return payload
+  })
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null))
+  app.post(
+    '/upload',
+    { preParsing: async (_request, reply) => reply.code(413).send({ refused: true }) },
+    () => ({}),
+  )
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  onTestFinished(() => app.close())
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('no port')
+  return address.port
+}
+
+it('reaches the client even when the rest of the body comes before the answer is written', async () => {
+  const port = await refusingServer()
+  const socket = net.connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  const body = 'x'.repeat(64 * 1024)
+  socket.write(
+    `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\n\r\n`,
+  )
+  socket.write(body.slice(0, 1024))
+  let answer = ''
+  socket.on('data', (chunk: Buffer) => {
+    answer += chunk.toString()
+  })
+  // The rest once the server has started answering (its refusal runs before any body is read).
+  setImmediate(() => socket.write(body.slice(1024)))
+  await once(socket, 'close')
+  expect(answer).toMatch(/^HTTP\/1\.1 413/)
+  expect(answer.toLowerCase()).toContain('connection: close')
+  expect(answer).toContain('{"refused":true}')
 })
