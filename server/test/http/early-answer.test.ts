@@ -1,0 +1,40 @@
+// A refusal sent before the body has arrived: the client still sending gets the answer, then the
+// connection closes, instead of a reset that can swallow the answer or a socket left stalled.
+import net from 'node:net'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { startApp, type TestApp } from '../helpers/test-app'
+
+let t: TestApp
+let port = 0
+beforeAll(async () => {
+  t = await startApp()
+  const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+  port = Number(new URL(address).port)
+})
+afterAll(() => t.close())
+
+it('answers a body over the limit while it still arrives, drains it, then closes', async () => {
+  const socket = net.connect(port, '127.0.0.1')
+  let received = ''
+  socket.on('data', (chunk) => {
+    received += chunk.toString()
+  })
+  const outcome = new Promise<string>((resolve) => {
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'))
+    socket.once('close', () => resolve('closed'))
+  })
+  const size = 8 * 1024 * 1024
+  socket.write(
+    `POST /api/device/add?json=%7B%7D HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+  )
+  // The body in chunks, as a phone on a slow link sends it, well past the answer.
+  const chunk = Buffer.alloc(256 * 1024, 0x20)
+  for (let sent = 0; sent < size && !socket.destroyed; sent += chunk.length) {
+    if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once('drain', r)), outcome])
+  }
+  // Closed in order after the answer (the server's end first), never reset under it.
+  expect(await outcome).toBe('closed')
+  expect(received).toMatch(/^HTTP\/1\.1 413/)
+  expect(received.toLowerCase()).toContain('connection: close')
+  expect(received).toContain('请求内容过大')
+})
