@@ -7,6 +7,7 @@ import type { Database, Engine } from '../db/tables'
 import type { Clock } from '../lib/clock'
 import { responseCache } from '../lib/response-cache'
 import { sizedLanes } from '../lib/work-queue'
+import { smsGatewayFor } from '../modules/sms/providers/gateway-factory'
 import { catalogRepository } from '../repositories/catalog-repository'
 import { deviceRepository } from '../repositories/device-repository'
 import { itemRepository } from '../repositories/item-repository'
@@ -19,7 +20,7 @@ import { largeDecodeSlots, SMALL_PHOTO_PIXELS, smallDecodeSlots } from './photo-
 import { localFolderStorage, type PhotoStorage } from './photo-storage'
 import { replyService } from './reply-service'
 import { smsCodeService } from './sms-code-service'
-import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './sms-gateway'
+import type { GatewayLog, SmsGateway } from './sms-gateway'
 import { staffServices } from './staff/staff-services'
 import { submissionAdmission } from './submission-admission'
 import { submissionService } from './submission-service'
@@ -43,11 +44,7 @@ export async function createServices(
 ) {
   const { clock, log } = options
   const outbox = outboxRepository(db)
-  const gateway =
-    options.gateway ??
-    (config.demo || config.smsGateway === undefined
-      ? demoGateway(outbox, clock, config.utcOffsetMinutes, log)
-      : httpGateway(config.smsGateway, log))
+  const gateway = options.gateway ?? smsGatewayFor(config, { outbox, clock, log })
   const tmpDir = path.join(config.dataDir, 'tmp')
   await fs.mkdir(tmpDir, { recursive: true })
   const storage =

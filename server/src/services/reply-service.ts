@@ -28,7 +28,7 @@ export function replyService(
         return { ok: false, msg: STALE_REPLY, status: 409 }
       }
       const notified = MOBILE_PATTERN.test(item.asker_mobile)
-        ? await gateway.send({ mobile: item.asker_mobile, content: REPLY_NOTICE })
+        ? await gateway.send({ mobile: item.asker_mobile, kind: 'reply', content: REPLY_NOTICE })
         : false
       return { ok: true, notified }
     },

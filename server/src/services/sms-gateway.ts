@@ -1,10 +1,14 @@
 import type { HttpGatewaySettings } from '../config'
 import { type Clock, formatTime } from '../lib/clock'
 import { maskMobile } from '../lib/privacy'
+import type { SmsKind } from '../modules/sms/providers/messages'
 import type { OutboxRepository } from '../repositories/outbox-repository'
 
 export interface SmsMessage {
   mobile: string
+  /** Which template a provider that sends by template uses. */
+  kind: SmsKind
+  /** The full text, for the demo outbox and the generic gateway that send free text. */
   content: string
   /** Set for verification messages, so the demo outbox can show it on its own. */
   code?: string

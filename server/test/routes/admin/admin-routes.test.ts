@@ -130,7 +130,7 @@ describe('admin API', () => {
       reply_content: '<p>答复</p>',
     })
     expect(envelope(res.body)).toEqual({ code: 'success', msg: '', data_model: { notified: true } })
-    expect(sent.at(-1)).toEqual({ mobile: '13812345678', content: REPLY_NOTICE })
+    expect(sent.at(-1)).toEqual({ mobile: '13812345678', kind: 'reply', content: REPLY_NOTICE })
     const item = envelope<ConsultationItem>(
       (await t.app.inject({ url: `/api/item/detail?id=${id}` })).body,
     ).data_model
