@@ -123,7 +123,12 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   }
   await options.beforeRoutes?.(app)
   // Before every route, so their hooks see each request.
-  metrics(app, { pool, cache: services.cache })
+  metrics(app, {
+    pool,
+    cache: services.cache,
+    smsBudget: { daily: config.smsLimits.globalDay, sentLastDay: () => services.codes.sentLastDay() },
+    dataDir: config.dataDir,
+  })
   healthRoutes(app, { db, engine, storage: services.storage })
 
   jsonBody(app)

@@ -117,6 +117,11 @@ export function smsCodeService(
       return { ok: true }
     },
 
+    /** Codes sent in the last 24 hours: what the daily budget has spent. */
+    sentLastDay(): Promise<number> {
+      return store.transaction().execute((trx) => sends(trx, null, '', clock() - DAY))
+    },
+
     /** A check in a transaction of its own, for lookups that only read. */
     verify(mobile: string, code: string): Promise<Outcome> {
       return store.transaction().execute((trx) => this.check(trx, mobile, code, false))
