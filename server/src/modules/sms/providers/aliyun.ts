@@ -1,6 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto'
 import { maskMobile } from '../../../lib/privacy'
-import type { GatewayLog, SmsGateway } from '../../../services/sms-gateway'
+import type { GatewayLog, SmsGateway } from '../sms-gateway'
 import { templateParams } from './messages'
 import { member, providerRequest } from './provider-request'
 import type { AliyunSettings } from './settings'

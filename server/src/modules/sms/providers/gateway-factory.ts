@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../../../config'
 import type { Clock } from '../../../lib/clock'
-import type { OutboxRepository } from '../../../repositories/outbox-repository'
-import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from '../../../services/sms-gateway'
+import type { OutboxRepository } from '../outbox-repository'
+import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from '../sms-gateway'
 import { aliyunGateway } from './aliyun'
 import { tencentGateway } from './tencent'
 

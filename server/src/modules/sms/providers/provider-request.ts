@@ -1,4 +1,4 @@
-import type { GatewayLog } from '../../../services/sms-gateway'
+import type { GatewayLog } from '../sms-gateway'
 
 export type ProviderReply = { status: number; body: unknown }
 

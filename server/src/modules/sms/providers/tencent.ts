@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto'
 import { maskMobile } from '../../../lib/privacy'
-import type { GatewayLog, SmsGateway } from '../../../services/sms-gateway'
+import type { GatewayLog, SmsGateway } from '../sms-gateway'
 import { templateParams } from './messages'
 import { member, providerRequest } from './provider-request'
 import type { TencentSettings } from './settings'

@@ -7,7 +7,7 @@ import {
   type TencentSettings,
 } from '../../../../src/modules/sms/providers/settings'
 import { tencentGateway } from '../../../../src/modules/sms/providers/tencent'
-import type { SmsGateway } from '../../../../src/services/sms-gateway'
+import type { SmsGateway } from '../../../../src/modules/sms/sms-gateway'
 import { envelope, startApp } from '../../../helpers/test-app'
 import { ALIYUN_KEY, fakeAliyun } from './fake-aliyun'
 import type { FakeProvider } from './fake-provider'
