@@ -19,9 +19,9 @@ import { largeDecodeSlots, SMALL_PHOTO_PIXELS, smallDecodeSlots } from './module
 import { localFolderStorage, type PhotoStorage } from './modules/media/photo-storage'
 import { newsRepository } from './modules/news/news-repository'
 import { outboxRepository } from './modules/sms/outbox-repository'
+import { smsGatewayFor } from './modules/sms/providers/gateway-factory'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
 import { smsCodeService } from './modules/sms/sms-code-service'
-import { smsGatewayFor } from './modules/sms/providers/gateway-factory'
 import type { GatewayLog, SmsGateway } from './modules/sms/sms-gateway'
 import { staffServices } from './modules/staff/staff-services'
 
