@@ -3,6 +3,7 @@ import { buildApp } from '../app'
 import { ConfigError, loadConfig } from '../config'
 import { type Command, toCommand, USAGE } from './admin-commands'
 import { parseArgs } from './args'
+import { BACKUP_USAGE, runBackupCommand, toBackupCommand } from './backup/backup-command'
 import { promptPassword } from './password-prompt'
 import { runStaffCommand, STAFF_USAGE, toStaffCommand } from './staff-commands'
 
@@ -44,6 +45,15 @@ async function direct(command: Command): Promise<{ status: number; body: string 
 async function main() {
   const args = parseArgs(process.argv.slice(2))
   if ('error' in args) return fail(args.error)
+  const backupCommand = toBackupCommand(args.positional)
+  if (backupCommand !== null) {
+    if ('error' in backupCommand) return fail(backupCommand.error)
+    // Only the settings: a backup reads the live database beside the running server, never migrates it.
+    const result = await runBackupCommand(loadConfig({ LOG_LEVEL: 'warn', ...process.env }), backupCommand)
+    process.stdout.write(`${result.out}\n`)
+    process.exitCode = result.ok ? 0 : 1
+    return
+  }
   const staffCommand = toStaffCommand(args.positional, args.flags)
   if (staffCommand !== null) {
     if ('error' in staffCommand) return fail(staffCommand.error)
@@ -71,7 +81,7 @@ async function main() {
 }
 
 function fail(message: string) {
-  process.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n`)
+  process.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n${BACKUP_USAGE}\n`)
   process.exitCode = 2
 }
 
