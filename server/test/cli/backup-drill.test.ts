@@ -221,6 +221,9 @@ describe('backup and restore drill', () => {
       fs.existsSync(ENGINE === 'sqlite' ? path.join(target.dataDir, 'lawdesk.sqlite') : target.dataDir),
     ).toBe(true)
     const again = await adminCli(['restore', file], target)
-    expect(again).toMatchObject({ code: 1, stdout: expect.stringMatching(/^restore refused: .* is not empty/) })
+    expect(again).toMatchObject({
+      code: 1,
+      stdout: expect.stringMatching(/^restore refused: .* is not empty/),
+    })
   })
 })
