@@ -68,6 +68,8 @@ export interface ServerConfig {
   smsGateway: HttpGatewaySettings | undefined
   /** Who delivers messages when DEMO is off: the JSON gateway above or a provider sending templates. */
   smsProvider: SmsProviderSettings
+  /** Days after closing that a complaint's or feedback's personal data is kept; 0 keeps it. */
+  retentionDays: number
   logLevel: string
   /** One log line per request; off leaves warnings and errors only. */
   accessLog: boolean
@@ -236,6 +238,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     smsGateway,
     smsProvider,
+    retentionDays: integer(env, 'RETENTION_DAYS', 0, 0, 36500),
     logLevel: logLevel(env),
     accessLog: flag(env, 'ACCESS_LOG', true),
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),

@@ -9,6 +9,8 @@ import { responseCache } from './lib/response-cache'
 import { sizedLanes } from './lib/work-queue'
 import { catalogRepository } from './modules/catalog/catalog-repository'
 import { deviceRepository } from './modules/devices/device-repository'
+import { dataRequestRepository } from './modules/items/data-request-repository'
+import { dataRequestService } from './modules/items/data-request-service'
 import { itemRepository } from './modules/items/item-repository'
 import { replyService } from './modules/items/reply-service'
 import { submissionAdmission } from './modules/items/submission-admission'
@@ -84,6 +86,14 @@ export async function createServices(
   })
   const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
   const staff = staffServices(db, clock, catalog)
+  const dataRequests = dataRequestService({
+    store: dataRequestRepository(db, engine),
+    storage,
+    audit: staff.audit,
+    clock,
+    utcOffsetMinutes: config.utcOffsetMinutes,
+    changed,
+  })
   return {
     db,
     engine,
@@ -101,6 +111,7 @@ export async function createServices(
     storage,
     gateway,
     staff,
+    dataRequests,
   }
 }
 

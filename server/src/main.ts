@@ -6,6 +6,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { lockDataDir } from './lib/data-dir-lock'
 import { shutdownDeadline } from './lib/shutdown-deadline'
 import { describeStartupFault, StartupError } from './lib/startup-fault'
+import { startRetentionJob } from './modules/items/retention-job'
 import { clearTempFolder } from './modules/media/photo-storage'
 import { seedDemo } from './seed/demo-seed'
 import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
@@ -41,6 +42,8 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   const sweeper = setInterval(() => void sweep(ORPHAN_GRACE_MS), ORPHAN_GRACE_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
+  const stopRetention = startRetentionJob(app.services.dataRequests, config.retentionDays, app.log)
+  app.addHook('onClose', async () => stopRetention())
   if (
     config.demo &&
     (await seedDemo(app.services, path.join(config.dataDir, 'media'), config.utcOffsetMinutes))

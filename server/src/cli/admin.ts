@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from '../config'
 import { type Command, toCommand, USAGE } from './admin-commands'
 import { parseArgs } from './args'
 import { BACKUP_USAGE, runBackupCommand, toBackupCommand } from './backup/backup-command'
+import { DATA_REQUEST_USAGE, runDataRequestCommand, toDataRequestCommand } from './data-request-commands'
 import { promptPassword } from './password-prompt'
 import { runStaffCommand, STAFF_USAGE, toStaffCommand } from './staff-commands'
 
@@ -54,6 +55,19 @@ async function main() {
     process.exitCode = result.ok ? 0 : 1
     return
   }
+  const dataCommand = toDataRequestCommand(args.positional, args.flags)
+  if (dataCommand !== null) {
+    if ('error' in dataCommand) return fail(dataCommand.error)
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...process.env }))
+    try {
+      const result = await runDataRequestCommand(app.services.dataRequests, dataCommand)
+      process.stdout.write(`${result.out}\n`)
+      process.exitCode = result.ok ? 0 : 1
+    } finally {
+      await app.close()
+    }
+    return
+  }
   const staffCommand = toStaffCommand(args.positional, args.flags)
   if (staffCommand !== null) {
     if ('error' in staffCommand) return fail(staffCommand.error)
@@ -81,7 +95,7 @@ async function main() {
 }
 
 function fail(message: string) {
-  process.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n${BACKUP_USAGE}\n`)
+  process.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n${BACKUP_USAGE}\n${DATA_REQUEST_USAGE}\n`)
   process.exitCode = 2
 }
 
