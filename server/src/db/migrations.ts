@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
+import { type Migration, Migrator } from 'kysely/migration'
 import { consoleMigration } from './console-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import type { Database, Engine } from './tables'
