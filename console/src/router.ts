@@ -67,6 +67,11 @@ const routes: RouteRecordRaw[] = [
       { path: 'staff', component: () => import('@/admin/StaffPage.vue'), meta: { role: 'admin' } },
       { path: 'dicts', component: () => import('@/admin/DictsPage.vue'), meta: { role: 'admin' } },
       { path: 'audit', component: () => import('@/admin/AuditPage.vue'), meta: { role: 'admin' } },
+      {
+        path: 'data-requests',
+        component: () => import('@/admin/DataRequestPage.vue'),
+        meta: { role: 'admin' },
+      },
       { path: 'tokens', component: () => import('@/tokens/TokensPage.vue') },
       { path: ':rest(.*)*', component: () => import('@/layout/NotFoundPage.vue') },
     ],

@@ -38,6 +38,7 @@ export const MENU: MenuGroup[] = [
       { path: '/staff', title: '人员账号' },
       { path: '/dicts', title: '数据字典' },
       { path: '/audit', title: '操作日志' },
+      { path: '/data-requests', title: '个人信息查询' },
     ],
   },
   { role: null, title: '个人', entries: [{ path: '/tokens', title: '接口令牌' }] },

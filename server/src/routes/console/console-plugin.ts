@@ -6,6 +6,7 @@ import { dictRepository } from '../../modules/catalog/dict-repository'
 import { slideRepository } from '../../modules/catalog/slide-repository'
 import { caseRepository } from '../../modules/items/case-repository'
 import { consultationRepository } from '../../modules/items/consultation-repository'
+import { dataRequestRoutes } from '../../modules/items/data-request-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
 import { handlerRoutes } from '../../modules/items/handler-routes'
 import { mediaFileRepository } from '../../modules/media/media-file-repository'
@@ -81,4 +82,5 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   expertRoutes(app, ctx)
   handlerRoutes(app, ctx)
   tokenRoutes(app, ctx)
+  dataRequestRoutes(app, ctx)
 }
