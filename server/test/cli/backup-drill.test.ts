@@ -225,5 +225,6 @@ describe('backup and restore drill', () => {
       code: 1,
       stdout: expect.stringMatching(/^restore refused: .* is not empty/),
     })
-  })
+    // Three processes that each compile the CLI first: slow on a busy machine, never stuck.
+  }, 180_000)
 })

@@ -21,7 +21,8 @@ interface Case {
   name: 'aliyun' | 'tencent'
   fake: (signName: string) => Promise<FakeProvider>
   templates: Record<SmsKind, string>
-  env: (url: string, secret: string) => Record<string, string>
+  /** A generous timeout unless a test wants one to run out. */
+  env: (url: string, secret: string, timeoutMs?: string) => Record<string, string>
   gateway: (env: Record<string, string>, log: RecordingLog) => SmsGateway
   /** The parameters the fake should have seen for a code message. */
   codeParams: (code: string) => unknown
@@ -47,13 +48,13 @@ const cases: Case[] = [
     name: 'aliyun',
     fake: fakeAliyun,
     templates: aliyunTemplates,
-    env: (url, secret) => ({
+    env: (url, secret, timeoutMs = '10000') => ({
       SMS_PROVIDER: 'aliyun',
       SMS_SIGNATURE: SIGN_NAME,
       ALIYUN_SMS_ENDPOINT: url,
       ALIYUN_SMS_ACCESS_KEY_ID: ALIYUN_KEY.id,
       ALIYUN_SMS_ACCESS_KEY_SECRET: secret,
-      SMS_TIMEOUT_MS: '300',
+      SMS_TIMEOUT_MS: timeoutMs,
       ...templatesEnv(aliyunTemplates),
     }),
     gateway: (env, log) => aliyunGateway(smsProviderSettings(env) as AliyunSettings, log),
@@ -63,14 +64,14 @@ const cases: Case[] = [
     name: 'tencent',
     fake: fakeTencent,
     templates: tencentTemplates,
-    env: (url, secret) => ({
+    env: (url, secret, timeoutMs = '10000') => ({
       SMS_PROVIDER: 'tencent',
       SMS_SIGNATURE: SIGN_NAME,
       TENCENT_SMS_ENDPOINT: url,
       TENCENT_SMS_SECRET_ID: TENCENT_KEY.id,
       TENCENT_SMS_SECRET_KEY: secret,
       TENCENT_SMS_APP_ID: TENCENT_APP_ID,
-      SMS_TIMEOUT_MS: '300',
+      SMS_TIMEOUT_MS: timeoutMs,
       ...templatesEnv(tencentTemplates),
     }),
     gateway: (env, log) => tencentGateway(smsProviderSettings(env) as TencentSettings, log),
@@ -130,7 +131,8 @@ describe.each(cases)('$name adapter against its fake', (c) => {
   ] as const)('reports %s as not sent, naming the number only masked', async (_what, mode) => {
     fake.mode = mode
     const log = new RecordingLog()
-    const gateway = c.gateway(c.env(fake.url, secretOf(c)), log)
+    // Only a stalled provider should meet the timeout; a refusal must be told apart from one.
+    const gateway = c.gateway(c.env(fake.url, secretOf(c), mode === 'hang' ? '300' : undefined), log)
     const delivered = fake.delivered.length
     expect(await gateway.send(message('reply'))).toBe(false)
     expect(fake.delivered).toHaveLength(delivered)
