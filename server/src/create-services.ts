@@ -7,19 +7,29 @@ import type { Database, Engine } from './db/tables'
 import type { Clock } from './lib/clock'
 import { responseCache } from './lib/response-cache'
 import { sizedLanes } from './lib/work-queue'
-import { catalogRepository } from './modules/catalog/catalog-repository'
+import { catalogService } from './modules/catalog/catalog-service'
+import { dictRepository } from './modules/catalog/dict-repository'
+import { expertRepository } from './modules/catalog/expert-repository'
+import { slideRepository } from './modules/catalog/slide-repository'
 import { deviceRepository } from './modules/devices/device-repository'
+import { deviceService } from './modules/devices/device-service'
+import { caseEventRepository } from './modules/items/case-event-repository'
 import { dataRequestRepository } from './modules/items/data-request-repository'
 import { dataRequestService } from './modules/items/data-request-service'
 import { itemRepository } from './modules/items/item-repository'
-import { replyService } from './modules/items/reply-service'
+import { itemsService } from './modules/items/items-service'
 import { submissionAdmission } from './modules/items/submission-admission'
 import { submissionService } from './modules/items/submission-service'
 import { submitAdmissionRepository } from './modules/items/submit-admission-repository'
 import { databasePhotoStorage } from './modules/media/database-photo-storage'
+import { mediaFileRepository, namedStorageKeys } from './modules/media/media-file-repository'
+import { mediaService } from './modules/media/media-service'
 import { largeDecodeSlots, SMALL_PHOTO_PIXELS, smallDecodeSlots } from './modules/media/photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './modules/media/photo-storage'
 import { newsRepository } from './modules/news/news-repository'
+import { newsService } from './modules/news/news-service'
+import { noticeRepository } from './modules/sms/notice-repository'
+import { noticeService } from './modules/sms/notice-service'
 import { outboxRepository } from './modules/sms/outbox-repository'
 import { smsGatewayFor } from './modules/sms/providers/gateway-factory'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
@@ -37,7 +47,11 @@ export interface ServiceOptions {
 export const RESPONSE_CACHE_ENTRIES = 2000
 export const RESPONSE_CACHE_BYTES = 32 * 1024 * 1024
 
-/** Every repository and service, built once over one database; routes and the admin CLI share them. */
+/**
+ * The one place every module's repositories and service are built, over one database. Routes
+ * of every door (app, console, admin API) and the admin CLI call the services; `data` holds the
+ * repositories themselves, for the demo seed and tests that lay rows down directly.
+ */
 export async function createServices(
   db: Kysely<Database>,
   engine: Engine,
@@ -45,6 +59,7 @@ export async function createServices(
   options: ServiceOptions,
 ) {
   const { clock, log } = options
+  const offset = config.utcOffsetMinutes
   const outbox = outboxRepository(db)
   const gateway = options.gateway ?? smsGatewayFor(config, { outbox, clock, log })
   const tmpDir = path.join(config.dataDir, 'tmp')
@@ -63,35 +78,66 @@ export async function createServices(
   )
   // Every write that can change a public reply empties the cache, so a staff edit shows at once.
   const changed = () => cache.invalidate()
-  const news = newsRepository(db, engine, changed, config.pageStartMs)
+  const data = {
+    news: newsRepository(db, engine, changed, config.pageStartMs),
+    slides: slideRepository(db, changed),
+    dicts: dictRepository(db, changed),
+    experts: expertRepository(db, changed),
+    items: itemRepository(db, changed),
+    caseEvents: caseEventRepository(db),
+    devices: deviceRepository(db),
+    mediaFiles: mediaFileRepository(db),
+    notices: noticeRepository(db),
+    outbox,
+  }
   // Other instances' writes reach this one's cache and page starts through PostgreSQL.
-  const bus = await attach({ engine, databaseUrl: config.databaseUrl, db, pageStarts: news.pageStarts, log })
-  const catalog = catalogRepository(db, changed)
-  const items = itemRepository(db, changed)
-  const devices = deviceRepository(db)
+  const bus = await attach({
+    engine,
+    databaseUrl: config.databaseUrl,
+    db,
+    pageStarts: data.news.pageStarts,
+    log,
+  })
+
+  // Accounts check their bound expert through the catalog, which records its changes in staff's trail.
+  const staff = staffServices(db, clock, { expert: (id: number) => catalog.expert(id) })
+  const audit = staff.trail
+  const catalog = catalogService({ ...data, audit, changed })
+  const notices = noticeService(data.notices, gateway, clock, log)
   const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
+  const news = newsService({ news: data.news, audit, clock, utcOffsetMinutes: offset })
+  const items = itemsService({
+    items: data.items,
+    events: data.caseEvents,
+    catalog,
+    notices,
+    audit,
+    clock,
+    utcOffsetMinutes: offset,
+    changed,
+  })
   const submissions = submissionService({
     db,
-    items,
+    items: data.items,
     catalog,
     codes,
     storage,
+    mediaKeys: () => namedStorageKeys(db),
     admission: submissionAdmission(submitAdmissionRepository(db, engine), clock, config.submissionLimits),
     decodes: sizedLanes(largeDecodeSlots(), smallDecodeSlots(), SMALL_PHOTO_PIXELS),
     tmpDir,
     clock,
-    utcOffsetMinutes: config.utcOffsetMinutes,
+    utcOffsetMinutes: offset,
     totalBytes: config.uploadTotalBytes,
     changed,
   })
-  const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
-  const staff = staffServices(db, clock, catalog)
+  const media = mediaService(db, data.mediaFiles, storage, audit, clock, tmpDir, config.videoUploadBytes)
   const dataRequests = dataRequestService({
     store: dataRequestRepository(db, engine),
     storage,
     audit: staff.audit,
     clock,
-    utcOffsetMinutes: config.utcOffsetMinutes,
+    utcOffsetMinutes: offset,
     changed,
   })
   return {
@@ -100,18 +146,21 @@ export async function createServices(
     clock,
     cache,
     bus,
-    outbox,
+    storage,
+    gateway,
+    data,
     news,
     catalog,
     items,
-    devices,
+    devices: deviceService(data.devices, clock, offset),
     codes,
+    notices,
     submissions,
-    replies,
-    storage,
-    gateway,
+    media,
     staff,
     dataRequests,
+    /** What the demo gateway "sent" to a number, newest first (demo mode only). */
+    demoOutbox: (mobile: string) => outbox.list(mobile),
   }
 }
 

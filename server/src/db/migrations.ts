@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { type Migration, Migrator } from 'kysely/migration'
 import { consoleMigration } from './console-migration'
+import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import type { Database, Engine } from './tables'
 
@@ -288,6 +289,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
+    '0007_sms_notices': noticeMigration(engine),
   }
 }
 

@@ -177,16 +177,18 @@ describe('backup and restore drill', () => {
         expect(copy?.equals(original ?? Buffer.alloc(0)), key).toBe(true)
       }
       // The restored database takes new rows after the restored ones.
-      const added = await restoredApp.services.catalog.addExpert({
-        user_name: '新专家',
-        role_code: '1',
-        column_code: '1',
-        column_name: '合同纠纷',
-        pic_path: null,
-        introduction: '',
-        sort_order: 9,
-      })
-      expect(added).toBeGreaterThan(0)
+      const added = await restoredApp.services.catalog.addExpert(
+        { id: null, name: 'test', client: 'test' },
+        {
+          user_name: '新专家',
+          column_code: '1',
+          column_name: '合同纠纷',
+          pic_path: null,
+          introduction: '',
+          sort_order: 9,
+        },
+      )
+      expect(added.ok && added.value).toBeGreaterThan(0)
     } finally {
       await restoredApp.close()
     }

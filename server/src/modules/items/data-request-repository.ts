@@ -29,7 +29,7 @@ export function dataRequestRepository(db: Kysely<Database>, engine: Engine) {
     },
 
     async smsRecords(trx: Db, mobile: string) {
-      const [sends, codes, outbox, admissions] = await Promise.all([
+      const [sends, codes, outbox, admissions, notices] = await Promise.all([
         trx
           .selectFrom('sms_send')
           .select(['sent_at', 'client'])
@@ -49,8 +49,14 @@ export function dataRequestRepository(db: Kysely<Database>, engine: Engine) {
           .where('mobile', '=', mobile)
           .orderBy('id')
           .execute(),
+        trx
+          .selectFrom('sms_notice')
+          .select(['created_at', 'content', 'state', 'sent_at'])
+          .where('mobile', '=', mobile)
+          .orderBy('id')
+          .execute(),
       ])
-      return { sends, codes, outbox, admissions }
+      return { sends, codes, outbox, admissions, notices }
     },
 
     /** Keeps a published answer with its asker masked; the question, number and photos go. */
@@ -77,6 +83,7 @@ export function dataRequestRepository(db: Kysely<Database>, engine: Engine) {
       await trx.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
       await trx.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute()
       await trx.deleteFrom('submit_admission').where('mobile', '=', mobile).execute()
+      await trx.deleteFrom('sms_notice').where('mobile', '=', mobile).execute()
     },
 
     /**

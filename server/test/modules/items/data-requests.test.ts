@@ -23,7 +23,7 @@ async function addItem(draft: Partial<ItemDraft>, photos: Buffer[], addTime = '2
   }
   const id = await t.app.services.db
     .transaction()
-    .execute((trx) => t.app.services.items.insert(trx, consultation(draft), keys, addTime))
+    .execute((trx) => t.app.services.data.items.insert(trx, consultation(draft), keys, addTime))
   return { id, keys }
 }
 
@@ -93,7 +93,16 @@ describe('a data request for a mobile number', () => {
     published = await addItem({ asker_mobile: ASKER, asker_name: '王小明', content_desc: '我家住在某小区' }, [
       photoA,
     ])
-    expect((await t.app.services.replies.reply(published.id, '林海明', '<p>专家答复</p>')).ok).toBe(true)
+    // Through the service, so the asker's reply notice is queued too.
+    const replied = await t.app.services.items.reply(
+      { kind: 'operator', name: '林海明' },
+      STAFF,
+      published.id,
+      {
+        content: '<p>专家答复</p>',
+      },
+    )
+    expect(replied.ok).toBe(true)
     filed = await addItem(complaint(ASKER), [photoB])
     others = await addItem({ asker_mobile: OTHER, asker_name: '赵六' }, [photoB])
   })
