@@ -2,7 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
-import { type SmsProviderSettings, smsProviderSettings } from './modules/sms/providers/settings'
+import { type SmsProviderSettings, smsProviderSettings } from './lib/sms-provider-settings'
 
 /** The server folder: one level above this module in src/ and above the bundle in dist/ alike. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

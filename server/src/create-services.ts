@@ -135,7 +135,7 @@ export async function createServices(
   const dataRequests = dataRequestService({
     store: dataRequestRepository(db, engine),
     storage,
-    audit: staff.audit,
+    audit,
     clock,
     utcOffsetMinutes: offset,
     changed,

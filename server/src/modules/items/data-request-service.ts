@@ -1,7 +1,7 @@
 import { type Clock, formatTime } from '../../lib/clock'
 import { maskMobile, maskName } from '../../lib/privacy'
 import type { PhotoStorage } from '../media/photo-storage'
-import type { Actor, AuditLog } from '../staff/audit-repository'
+import type { Actor, AuditTrail } from '../staff/audit-trail'
 import type { DataRequestRepository } from './data-request-repository'
 
 /** What stands in a published consultation's question once its asker had their data erased. */
@@ -16,7 +16,7 @@ const isPublished = (row: { item_code: string; is_reply: string | null; hidden: 
 export interface DataRequestDeps {
   store: DataRequestRepository
   storage: PhotoStorage
-  audit: AuditLog
+  audit: AuditTrail
   clock: Clock
   utcOffsetMinutes: number
   /** Called after a change, so cached public replies do not show what was erased. */
@@ -65,7 +65,12 @@ export function dataRequestService(deps: DataRequestDeps) {
         }
         items.push({ ...item, photos })
       }
-      await audit.record(actor, 'data-request.export', maskMobile(mobile), `${items.length} items`)
+      const entry = {
+        action: 'data-request.export',
+        target: maskMobile(mobile),
+        detail: `${items.length} items`,
+      }
+      await store.transaction().execute((trx) => audit.record(trx, actor, entry))
       return {
         mobile,
         exportedAt: formatTime(deps.clock(), deps.utcOffsetMinutes),
@@ -97,13 +102,18 @@ export function dataRequestService(deps: DataRequestDeps) {
         const gone = items.filter((i) => !isPublished(i)).map((i) => i.id)
         await store.removeItems(trx, gone)
         await store.removeSmsRecords(trx, mobile)
-        return { kept: published.length, removed: gone.length, photos: files.map((f) => f.storage_key) }
+        const summary = { kept: published.length, removed: gone.length, photos: files.length }
+        // In the erasure's own transaction: the trail holds it exactly when it happened.
+        await audit.record(trx, actor, {
+          action: 'data-request.erase',
+          target: maskMobile(mobile),
+          detail: JSON.stringify(summary),
+        })
+        return { ...summary, photos: files.map((f) => f.storage_key) }
       })
       for (const key of photos) await storage.remove(key)
       deps.changed()
-      const summary = { kept, removed, photos: photos.length }
-      await audit.record(actor, 'data-request.erase', maskMobile(mobile), JSON.stringify(summary))
-      return summary
+      return { kept, removed, photos: photos.length }
     },
 
     /** Purges the personal data of complaints and feedback closed more than `days` days ago. */
@@ -115,14 +125,18 @@ export function dataRequestService(deps: DataRequestDeps) {
         const ids = cases.map((c) => c.id)
         const files = await store.files(trx, ids)
         for (const id of ids) await store.purgeCase(trx, id)
+        if (ids.length > 0) {
+          await audit.record(trx, actor, {
+            action: 'retention.purge',
+            target: `${ids.length} cases`,
+            detail: ids.join(','),
+          })
+        }
         return { ids, photos: files.map((f) => f.storage_key) }
       })
       if (outcome === undefined) return { ran: false, cases: 0 }
       for (const key of outcome.photos) await storage.remove(key)
-      if (outcome.ids.length > 0) {
-        deps.changed()
-        await audit.record(actor, 'retention.purge', `${outcome.ids.length} cases`, outcome.ids.join(','))
-      }
+      if (outcome.ids.length > 0) deps.changed()
       return { ran: true, cases: outcome.ids.length }
     },
   }

@@ -1,9 +1,9 @@
 import { createHmac, randomUUID } from 'node:crypto'
 import { maskMobile } from '../../../lib/privacy'
+import type { AliyunSettings } from '../../../lib/sms-provider-settings'
 import type { GatewayLog, SmsGateway } from '../sms-gateway'
 import { templateParams } from './messages'
 import { member, providerRequest } from './provider-request'
-import type { AliyunSettings } from './settings'
 
 /**
  * RFC 3986 encoding as the RPC signature wants it: encodeURIComponent leaves `!'()*` alone, which

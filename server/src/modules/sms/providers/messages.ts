@@ -1,13 +1,6 @@
-/**
- * The kinds of message the service sends. Chinese providers send only pre-approved templates, so
- * each kind maps to one template the operator registered, and what varies travels as parameters.
- */
-export const SMS_KINDS = ['code', 'accepted', 'closed', 'reply'] as const
+import type { SmsKind } from '../../../lib/sms-provider-settings'
 
-export type SmsKind = (typeof SMS_KINDS)[number]
-
-/** One template identifier per kind, as the provider's console issued them. */
-export type SmsTemplates = Record<SmsKind, string>
+export { SMS_KINDS, type SmsKind, type SmsTemplates } from '../../../lib/sms-provider-settings'
 
 /**
  * The parameters a kind's template takes, by name. A verification code goes only here, never in

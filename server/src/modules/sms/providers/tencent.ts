@@ -1,9 +1,9 @@
 import { createHash, createHmac } from 'node:crypto'
 import { maskMobile } from '../../../lib/privacy'
+import type { TencentSettings } from '../../../lib/sms-provider-settings'
 import type { GatewayLog, SmsGateway } from '../sms-gateway'
 import { templateParams } from './messages'
 import { member, providerRequest } from './provider-request'
-import type { TencentSettings } from './settings'
 
 const SERVICE = 'sms'
 const CONTENT_TYPE = 'application/json; charset=utf-8'

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { aliyunGateway } from '../../../../src/modules/sms/providers/aliyun'
-import { SMS_KINDS, type SmsKind } from '../../../../src/modules/sms/providers/messages'
 import {
   type AliyunSettings,
   smsProviderSettings,
   type TencentSettings,
-} from '../../../../src/modules/sms/providers/settings'
+} from '../../../../src/lib/sms-provider-settings'
+import { aliyunGateway } from '../../../../src/modules/sms/providers/aliyun'
+import { SMS_KINDS, type SmsKind } from '../../../../src/modules/sms/providers/messages'
 import { tencentGateway } from '../../../../src/modules/sms/providers/tencent'
 import type { SmsGateway } from '../../../../src/modules/sms/sms-gateway'
 import { envelope, startApp } from '../../../helpers/test-app'

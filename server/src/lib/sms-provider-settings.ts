@@ -1,5 +1,15 @@
-import { ConfigError, isLoopback } from '../../../config'
-import { SMS_KINDS, type SmsTemplates } from './messages'
+import { ConfigError, isLoopback } from '../config'
+
+/**
+ * The kinds of message the service sends. Chinese providers send only pre-approved templates, so
+ * each kind maps to one template the operator registered, and what varies travels as parameters.
+ */
+export const SMS_KINDS = ['code', 'accepted', 'closed', 'reply'] as const
+
+export type SmsKind = (typeof SMS_KINDS)[number]
+
+/** One template identifier per kind, as the provider's console issued them. */
+export type SmsTemplates = Record<SmsKind, string>
 
 type Env = Record<string, string | undefined>
 
