@@ -184,6 +184,38 @@ describe('administrator', () => {
   })
 })
 
+describe('data request', () => {
+  it('finds what is held for a number, and erases it once the number is typed again', async () => {
+    const mobile = `135${String(Date.now()).slice(-8)}`
+    await submitItem(base, {
+      item_code: '2',
+      item_name: '投诉维权',
+      type_code: '1',
+      type_name: '营商环境',
+      asker_name: '周某',
+      asker_mobile: mobile,
+      content_desc: `数据请求测试${stamp}`,
+    })
+    const page = await consoleAs('admin')
+    await page.getByRole('menuitem', { name: '个人信息查询' }).click()
+    await page.getByLabel('手机号码').fill(mobile)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByRole('cell', { name: `数据请求测试${stamp}` }).waitFor()
+    await shot(page, 'data-request')
+    await page.getByRole('button', { name: '删除个人信息' }).click()
+    const dialog = page.getByRole('dialog', { name: '删除个人信息' })
+    await dialog.getByRole('textbox').fill('13500000000')
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await dialog.getByText('输入的号码与查询的不一致').waitFor()
+    await dialog.getByRole('textbox').fill(mobile)
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await page.getByText('已删除 1 条记录和 0 张照片，保留公开答复 0 条').waitFor()
+    await page.getByText('未找到该号码的咨询、投诉或反馈').waitFor()
+    const held = await admin.call<{ items: unknown[] }>('GET', `data-requests/${mobile}`)
+    expect(held.body.items).toEqual([])
+  })
+})
+
 describe('editor', () => {
   it('writes an article with a picture and publishes it; the phone shows it first in its column and among the headlines', async () => {
     const page = await consoleAs('editor')

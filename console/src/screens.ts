@@ -80,6 +80,11 @@ export const SCREENS: RouteRecordRaw[] = [
   { path: 'dicts', component: () => import('@/admin/DictsPage.vue'), meta: { ...ADMIN, title: '数据字典' } },
   { path: 'audit', component: () => import('@/admin/AuditPage.vue'), meta: { ...ADMIN, title: '操作日志' } },
   {
+    path: 'data-requests',
+    component: () => import('@/admin/DataRequestPage.vue'),
+    meta: { ...ADMIN, title: '个人信息查询' },
+  },
+  {
     path: 'tokens',
     component: () => import('@/tokens/TokensPage.vue'),
     meta: { group: '个人', title: '接口令牌' },

@@ -51,6 +51,8 @@ export interface AppOptions {
   /** A secret only this process knows: the admin CLI calls the admin API in-process with it. */
   operatorToken?: string
   logStream?: Writable
+  /** Runs before any route is added, so a plugin that watches routes (the API description) sees them all. */
+  beforeRoutes?: (app: FastifyInstance) => Promise<void>
 }
 
 const HEADERS_TIMEOUT_MS = 15_000
@@ -123,8 +125,14 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       if (request.method !== 'GET' && request.method !== 'HEAD') await bus.flushed()
     })
   }
+  await options.beforeRoutes?.(app)
   // Before every route, so their hooks see each request.
-  metrics(app, { pool, cache: services.cache })
+  metrics(app, {
+    pool,
+    cache: services.cache,
+    smsBudget: { daily: config.smsLimits.globalDay, sentLastDay: () => services.codes.sentLastDay() },
+    dataDir: config.dataDir,
+  })
   healthRoutes(app, { db, engine, storage: services.storage, tmpDir: path.join(config.dataDir, 'tmp') })
 
   jsonBody(app)

@@ -2,6 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
+import { type SmsProviderSettings, smsProviderSettings } from './lib/sms-provider-settings'
 
 /** The server folder: one level above this module in src/ and above the bundle in dist/ alike. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -65,6 +66,10 @@ export interface ServerConfig {
   update: UpdateSettings
   smsLimits: SmsLimits
   smsGateway: HttpGatewaySettings | undefined
+  /** Who delivers messages when DEMO is off: the JSON gateway above or a provider sending templates. */
+  smsProvider: SmsProviderSettings
+  /** Days after closing that a complaint's or feedback's personal data is kept; 0 keeps it. */
+  retentionDays: number
   logLevel: string
   /** One log line per request; off leaves warnings and errors only. */
   accessLog: boolean
@@ -127,7 +132,7 @@ function absoluteUrl(name: string, raw: string | undefined, protocols: string[])
   return raw
 }
 
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   const bare = hostname.replace(/^\[|\]$/g, '')
   return bare === 'localhost' || bare === '::1' || (net.isIPv4(bare) && bare.startsWith('127.'))
 }
@@ -200,7 +205,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
   const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
   const smsGateway = gateway(env, demo)
-  if (!demo && smsGateway === undefined) throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
+  const smsProvider = smsProviderSettings(env)
+  if (!demo && smsProvider.name === 'gateway' && smsGateway === undefined)
+    throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
   // Without it absolute URLs would come from the request's Host header, which any client may forge.
   if (!demo && publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
   return {
@@ -230,6 +237,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       globalDay: integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000),
     },
     smsGateway,
+    smsProvider,
+    retentionDays: integer(env, 'RETENTION_DAYS', 0, 0, 36500),
     logLevel: logLevel(env),
     accessLog: flag(env, 'ACCESS_LOG', true),
     utcOffsetMinutes: integer(env, 'UTC_OFFSET_MINUTES', 480, -720, 840),

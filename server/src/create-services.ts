@@ -14,6 +14,8 @@ import { slideRepository } from './modules/catalog/slide-repository'
 import { deviceRepository } from './modules/devices/device-repository'
 import { deviceService } from './modules/devices/device-service'
 import { caseEventRepository } from './modules/items/case-event-repository'
+import { dataRequestRepository } from './modules/items/data-request-repository'
+import { dataRequestService } from './modules/items/data-request-service'
 import { itemRepository } from './modules/items/item-repository'
 import { itemsService } from './modules/items/items-service'
 import { submissionAdmission } from './modules/items/submission-admission'
@@ -29,9 +31,10 @@ import { newsService } from './modules/news/news-service'
 import { noticeRepository } from './modules/sms/notice-repository'
 import { noticeService } from './modules/sms/notice-service'
 import { outboxRepository } from './modules/sms/outbox-repository'
+import { smsGatewayFor } from './modules/sms/providers/gateway-factory'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
 import { smsCodeService } from './modules/sms/sms-code-service'
-import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './modules/sms/sms-gateway'
+import type { GatewayLog, SmsGateway } from './modules/sms/sms-gateway'
 import { staffServices } from './modules/staff/staff-services'
 
 export interface ServiceOptions {
@@ -58,11 +61,7 @@ export async function createServices(
   const { clock, log } = options
   const offset = config.utcOffsetMinutes
   const outbox = outboxRepository(db)
-  const gateway =
-    options.gateway ??
-    (config.demo || config.smsGateway === undefined
-      ? demoGateway(outbox, clock, offset, log)
-      : httpGateway(config.smsGateway, log))
+  const gateway = options.gateway ?? smsGatewayFor(config, { outbox, clock, log })
   const tmpDir = path.join(config.dataDir, 'tmp')
   await fs.mkdir(tmpDir, { recursive: true })
   const storage =
@@ -133,6 +132,14 @@ export async function createServices(
     changed,
   })
   const media = mediaService(db, data.mediaFiles, storage, audit, clock, tmpDir, config.videoUploadBytes)
+  const dataRequests = dataRequestService({
+    store: dataRequestRepository(db, engine),
+    storage,
+    audit,
+    clock,
+    utcOffsetMinutes: offset,
+    changed,
+  })
   return {
     db,
     engine,
@@ -151,6 +158,7 @@ export async function createServices(
     submissions,
     media,
     staff,
+    dataRequests,
     /** What the demo gateway "sent" to a number, newest first (demo mode only). */
     demoOutbox: (mobile: string) => outbox.list(mobile),
   }

@@ -7,6 +7,7 @@ import { lockDataDir } from './lib/data-dir-lock'
 import { reservePort } from './lib/port-reservation'
 import { shutdownDeadline } from './lib/shutdown-deadline'
 import { describeStartupFault, StartupError } from './lib/startup-fault'
+import { startRetentionJob } from './modules/items/retention-job'
 import { clearTempFolder } from './modules/media/photo-storage'
 import { seedDemo } from './seed/demo-seed'
 import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
@@ -43,6 +44,8 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   const sweeper = setInterval(() => void sweep(ORPHAN_GRACE_MS), ORPHAN_GRACE_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
+  const stopRetention = startRetentionJob(app.services.dataRequests, config.retentionDays, app.log)
+  app.addHook('onClose', async () => stopRetention())
   if ((process.env.ADMIN_TOKEN ?? '') !== '') {
     app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
   }

@@ -122,5 +122,8 @@ export const AUDIT_ACTIONS = {
   'consultation.show': '恢复显示咨询',
   'token.create': '新建API令牌',
   'token.revoke': '撤销API令牌',
+  'data-request.export': '导出个人信息',
+  'data-request.erase': '删除个人信息',
+  'retention.purge': '到期清除个人信息',
   api: 'API调用',
 } as const

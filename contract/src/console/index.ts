@@ -1,5 +1,6 @@
 export * from './admin'
 export * from './common'
+export * from './data-requests'
 export * from './editor'
 export * from './expert'
 export * from './handler'

@@ -5,6 +5,8 @@ import { buildApp } from '../app'
 import { ConfigError, loadConfig } from '../config'
 import { type Command, toCommand, USAGE } from './admin-commands'
 import { parseArgs } from './args'
+import { BACKUP_USAGE, runBackupCommand, toBackupCommand } from './backup/backup-command'
+import { DATA_REQUEST_USAGE, runDataRequestCommand, toDataRequestCommand } from './data-request-commands'
 import { type PasswordInput, promptPassword } from './password-prompt'
 import { runStaffCommand, STAFF_USAGE, toStaffCommand } from './staff-commands'
 
@@ -65,11 +67,31 @@ export async function runAdmin(argv: string[], io: CliIo): Promise<number> {
 
 async function run(argv: string[], io: CliIo): Promise<number> {
   const fail = (message: string) => {
-    io.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n`)
+    io.stderr.write(`${message}\n\n${USAGE}\n${STAFF_USAGE}\n${BACKUP_USAGE}\n${DATA_REQUEST_USAGE}\n`)
     return 2
   }
   const args = parseArgs(argv)
   if ('error' in args) return fail(args.error)
+  const backupCommand = toBackupCommand(args.positional)
+  if (backupCommand !== null) {
+    if ('error' in backupCommand) return fail(backupCommand.error)
+    // Only the settings: a backup reads the live database beside the running server, never migrates it.
+    const result = await runBackupCommand(loadConfig({ LOG_LEVEL: 'warn', ...io.env }), backupCommand)
+    io.stdout.write(`${result.out}\n`)
+    return result.ok ? 0 : 1
+  }
+  const dataCommand = toDataRequestCommand(args.positional, args.flags)
+  if (dataCommand !== null) {
+    if ('error' in dataCommand) return fail(dataCommand.error)
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }))
+    try {
+      const result = await runDataRequestCommand(app.services.dataRequests, dataCommand)
+      io.stdout.write(`${result.out}\n`)
+      return result.ok ? 0 : 1
+    } finally {
+      await app.close()
+    }
+  }
   const staffCommand = toStaffCommand(args.positional, args.flags)
   if (staffCommand !== null) {
     if ('error' in staffCommand) return fail(staffCommand.error)

@@ -1,3 +1,4 @@
+import { statfs } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type pg from 'pg'
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
@@ -9,6 +10,10 @@ export interface MetricsDeps {
   pool: pg.Pool | undefined
   /** Entries the reply cache holds, and whether it may cache now. */
   cache: { readonly entries: number; readonly enabled?: boolean }
+  /** The service's daily code budget and what the last 24 hours took of it, for an alert before it runs out. */
+  smsBudget: { daily: number; sentLastDay(): Promise<number> }
+  /** Where uploads and temporary files are written, so its free space can be watched. */
+  dataDir: string
 }
 
 type Hook<H> = H | H[] | undefined
@@ -72,8 +77,43 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
       this.set(deps.cache.enabled === false ? 0 : 1)
     },
   })
+  new Gauge({
+    name: 'lawdesk_sms_daily_budget',
+    help: 'Verification codes the whole service may send in 24 hours (SMS_DAILY_BUDGET).',
+    registers: [register],
+    collect() {
+      this.set(deps.smsBudget.daily)
+    },
+  })
+  new Gauge({
+    name: 'lawdesk_sms_codes_sent_last_day',
+    help: 'Verification codes sent in the last 24 hours, as the daily budget counts them.',
+    registers: [register],
+    async collect() {
+      this.set(await deps.smsBudget.sentLastDay())
+    },
+  })
+  new Gauge({
+    name: 'lawdesk_data_dir_bytes',
+    help: 'Size of the file system holding DATA_DIR, by kind: total, or free for this process.',
+    labelNames: ['kind'] as const,
+    registers: [register],
+    async collect() {
+      const fsStats = await statfs(deps.dataDir)
+      this.set({ kind: 'total' }, fsStats.blocks * fsStats.bsize)
+      this.set({ kind: 'free' }, fsStats.bavail * fsStats.bsize)
+    },
+  })
   const { pool } = deps
   if (pool !== undefined) {
+    new Gauge({
+      name: 'lawdesk_db_pool_max',
+      help: 'Connections the PostgreSQL pool may open; requests queue once total reaches it.',
+      registers: [register],
+      collect() {
+        this.set(pool.options.max ?? 10)
+      },
+    })
     new Gauge({
       name: 'lawdesk_db_pool_connections',
       help: 'PostgreSQL pool connections, by state.',

@@ -21,7 +21,8 @@ export function noticeService(notices: NoticeRepository, gateway: SmsGateway, cl
   async function deliver(id: number): Promise<NoticeResult> {
     const row = await notices.take(id, clock(), LEASE_MS)
     if (row === undefined) return 'queued'
-    if (await gateway.send({ mobile: row.mobile, content: row.content })) {
+    // The reply notice is the one notice queued today; another kind needs its own column here.
+    if (await gateway.send({ mobile: row.mobile, kind: 'reply', content: row.content })) {
       await notices.markSent(id, clock())
       return 'sent'
     }

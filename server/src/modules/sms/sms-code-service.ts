@@ -81,7 +81,7 @@ export function smsCodeService(
       })
       if (refused !== null) return { ok: false, msg: refused, status: 429 }
       const content = `您的验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
-      if (await gateway.send({ mobile, content, code })) return { ok: true }
+      if (await gateway.send({ mobile, kind: 'code', content, code })) return { ok: true }
       await store.removeCode(mobile)
       return { ok: false, msg: '短信发送失败，请稍后再试', status: 502 }
     },
@@ -115,6 +115,11 @@ export function smsCodeService(
         }
       }
       return { ok: true }
+    },
+
+    /** Codes sent in the last 24 hours: what the daily budget has spent. */
+    sentLastDay(): Promise<number> {
+      return store.transaction().execute((trx) => sends(trx, null, '', clock() - DAY))
     },
 
     /** A check in a transaction of its own, for lookups that only read. */

@@ -2,9 +2,13 @@ import type { HttpGatewaySettings } from '../../config'
 import { type Clock, formatTime } from '../../lib/clock'
 import { maskMobile } from '../../lib/privacy'
 import type { OutboxRepository } from './outbox-repository'
+import type { SmsKind } from './providers/messages'
 
 export interface SmsMessage {
   mobile: string
+  /** Which template a provider that sends by template uses. */
+  kind: SmsKind
+  /** The full text, for the demo outbox and the generic gateway that send free text. */
   content: string
   /** Set for verification messages, so the demo outbox can show it on its own. */
   code?: string

@@ -4,6 +4,7 @@ import { acceptUploads } from '../../http/uploads'
 import { dictRoutes } from '../../modules/catalog/dict-routes'
 import { slideRoutes } from '../../modules/catalog/slide-routes'
 import { caseRoutes } from '../../modules/items/case-routes'
+import { dataRequestRoutes } from '../../modules/items/data-request-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
 import { moderationRoutes } from '../../modules/items/moderation-routes'
 import { mediaRoutes } from '../../modules/media/media-routes'
@@ -64,4 +65,5 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   expertRoutes(app, ctx)
   caseRoutes(app, ctx)
   moderationRoutes(app, ctx)
+  dataRequestRoutes(app, ctx)
 }

@@ -55,7 +55,7 @@ describe('an expert in the console', () => {
     expect(saved.statusCode).toBe(200)
     expect(saved.json()).toMatchObject({ answered: true, replyName: '林海明', version: detail.version + 1 })
     expect(saved.json().replyContent).not.toContain('onerror')
-    expect(sent.at(-1)).toEqual({ mobile: '13812345678', content: REPLY_NOTICE })
+    expect(sent.at(-1)).toEqual({ mobile: '13812345678', kind: 'reply', content: REPLY_NOTICE })
 
     const publicView = envelope<{ reply_content: string }>(
       (await t.app.inject({ url: `/api/item/detail?id=${ids.addressed}` })).body,

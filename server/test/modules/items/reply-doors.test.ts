@@ -83,8 +83,8 @@ describe('an expert answering through an API token', () => {
     expect(envelope(told.body).data_model).toMatchObject({ notice: 'sent' })
 
     expect(sent.filter((m) => m.mobile === '13800000001')).toEqual([
-      { mobile: '13800000001', content: REPLY_NOTICE },
-      { mobile: '13800000001', content: REPLY_NOTICE },
+      { mobile: '13800000001', kind: 'reply', content: REPLY_NOTICE },
+      { mobile: '13800000001', kind: 'reply', content: REPLY_NOTICE },
     ])
     expect((await auditRows(ids.mine ?? 0)).map((r) => r.staff_name)).toEqual([
       'lin-token',
@@ -146,7 +146,7 @@ describe('a notice the gateway refuses', () => {
     t.clock.advance(10 * 60_000)
     await notices.drain()
     expect(sent.filter((m) => m.mobile === '13800000003')).toEqual([
-      { mobile: '13800000003', content: REPLY_NOTICE },
+      { mobile: '13800000003', kind: 'reply', content: REPLY_NOTICE },
     ])
     const rows = await t.app.services.db
       .selectFrom('sms_notice')

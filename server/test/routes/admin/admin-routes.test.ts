@@ -134,7 +134,7 @@ describe('admin API', () => {
       msg: '',
       data_model: { notified: true, notice: 'sent', version: 2 },
     })
-    expect(sent.at(-1)).toEqual({ mobile: '13812345678', content: REPLY_NOTICE })
+    expect(sent.at(-1)).toEqual({ mobile: '13812345678', kind: 'reply', content: REPLY_NOTICE })
     const item = envelope<ConsultationItem>(
       (await t.app.inject({ url: `/api/item/detail?id=${id}` })).body,
     ).data_model

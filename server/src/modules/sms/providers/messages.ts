@@ -1,0 +1,11 @@
+import type { SmsKind } from '../../../lib/sms-provider-settings'
+
+export { SMS_KINDS, type SmsKind, type SmsTemplates } from '../../../lib/sms-provider-settings'
+
+/**
+ * The parameters a kind's template takes, by name. A verification code goes only here, never in
+ * free text: the provider's template fixes the wording around it.
+ */
+export function templateParams(kind: SmsKind, code: string | undefined): Record<string, string> {
+  return kind === 'code' ? { code: code ?? '' } : {}
+}
