@@ -21,7 +21,8 @@ const dirs: string[] = []
 export async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lawdesk-scale-${name}-`))
   dirs.push(dataDir)
-  const process = await spawnBackend({ dataDir, env })
+  // The demo content and outbox on a throwaway PostgreSQL: the rig says so, a deployment never would.
+  const process = await spawnBackend({ dataDir, env: { DEMO_WITH_DATABASE_URL: '1', ...env } })
   return { name, process, url: process.url, address: new URL(process.url).host }
 }
 

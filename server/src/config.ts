@@ -193,16 +193,48 @@ function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   return value
 }
 
+/**
+ * Demo mode hands out codes and console passwords to anyone who asks, so it runs only where nothing
+ * real is at stake: a setting that only a deployment has means the operator forgot `DEMO=0`.
+ * A test rig running the demo on its own throwaway PostgreSQL says so with DEMO_WITH_DATABASE_URL=1.
+ */
+function demoConflict(
+  env: Env,
+  smsGateway: HttpGatewaySettings | undefined,
+  databaseUrl: string | undefined,
+  publicUrl: string | undefined,
+): string | undefined {
+  if (smsGateway !== undefined) return 'SMS_GATEWAY_URL (a real SMS gateway)'
+  if (databaseUrl !== undefined && !flag(env, 'DEMO_WITH_DATABASE_URL', false)) return 'DATABASE_URL'
+  if (publicUrl?.startsWith('https:')) return 'an https: PUBLIC_URL'
+  return undefined
+}
+
+export interface LoadOptions {
+  /**
+   * An admin command serves nobody: it needs the database, not the gateway or the public address a
+   * serving instance must have.
+   */
+  command?: boolean
+}
+
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
-export function loadConfig(env: Env = process.env): ServerConfig {
-  const demo = flag(env, 'DEMO', true)
+export function loadConfig(env: Env = process.env, options: LoadOptions = {}): ServerConfig {
+  // Production unless told otherwise: a deployment that forgets the switch must not run as a demo.
+  const demo = flag(env, 'DEMO', false)
   const smsToken = text(env, 'SMS_TOKEN', SHIPPED_SMS_TOKEN)
   const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
   const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
   const smsGateway = gateway(env, demo)
-  if (!demo && smsGateway === undefined) throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
-  // Without it absolute URLs would come from the request's Host header, which any client may forge.
-  if (!demo && publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
+  const conflict = demo ? demoConflict(env, smsGateway, databaseUrl, publicUrl) : undefined
+  if (conflict !== undefined) {
+    throw new ConfigError(`DEMO=1 is refused with ${conflict}: this looks like a deployment; set DEMO=0`)
+  }
+  if (!demo && !options.command) {
+    if (smsGateway === undefined) throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
+    // Without it absolute URLs would come from the request's Host header, which any client may forge.
+    if (publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
+  }
   return {
     host: host(env),
     port: integer(env, 'PORT', 8080, 0, 65535),

@@ -24,7 +24,7 @@ async function overHttp(
 
 /** Runs the same admin route in-process, on the database the settings name; nothing listens. */
 async function direct(command: Command): Promise<{ status: number; body: string }> {
-  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env })
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env }, { command: true })
   // Whoever can run this has the database itself; the token only lets this process past the API's guard.
   const operatorToken = randomBytes(32).toString('base64url')
   const app = await buildApp(config, { operatorToken })
@@ -47,7 +47,7 @@ async function main() {
   const staffCommand = toStaffCommand(args.positional, args.flags)
   if (staffCommand !== null) {
     if ('error' in staffCommand) return fail(staffCommand.error)
-    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...process.env }))
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...process.env }, { command: true }))
     try {
       const result = await runStaffCommand(app.services, staffCommand, () =>
         promptPassword(process.stdin, process.stderr),

@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     process.stdout.write(`build the app with:\n  VITE_UPDATE_PUBLIC_KEY=${publicKey}\n`)
     return
   }
-  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env })
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env }, { command: true })
   const key = loadSigningKey(flags, process.env)
   const version =
     flags.version ?? (JSON.parse(fs.readFileSync(appPackageJson, 'utf8')) as { version: string }).version

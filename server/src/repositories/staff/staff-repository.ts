@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import type { Database, StaffTable } from '../../db/tables'
 import { formatRoles, parseRoles, type Role } from '../../services/staff/roles'
 
@@ -93,6 +93,19 @@ export function staffRepository(db: Kysely<Database>) {
       if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined
       const r = await db.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
+    },
+    /** Disables every enabled account whose name starts with `prefix`; answers which. */
+    async disableNamed(prefix: string): Promise<Array<{ id: number; username: string }>> {
+      return (
+        db
+          .updateTable('staff')
+          .set({ disabled: 1 })
+          // substr, not LIKE: no wildcard to escape, and the same case rule on both engines.
+          .where(sql`substr(username, 1, ${prefix.length})`, '=', prefix)
+          .where('disabled', '=', 0)
+          .returning(['id', 'username'])
+          .execute()
+      )
     },
     async setPassword(id: number, passwordHash: string): Promise<boolean> {
       const r = await db
