@@ -7,7 +7,7 @@ import { migrate } from './db/migrations'
 import { foreignDatabase } from './db/ownership'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
-import { errorHandler } from './http/error-handler'
+import { errorHandler, frameworkError } from './http/error-handler'
 import { gracefulClose } from './http/graceful-close'
 import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
@@ -75,6 +75,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
     // A request that reached us while we stop is served, not refused: the listener is already closed.
     return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },

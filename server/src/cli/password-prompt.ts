@@ -1,9 +1,31 @@
+export class PasswordInputError extends Error {}
+
 /**
- * At a terminal: asks on stderr and reads one line without echoing it. Piped: reads all of
- * standard input. Either way a trailing line break is not part of the password.
+ * The password in piped input: its first line. A script that types it twice, as at a prompt with a
+ * confirmation, sends a second line, which must repeat it; anything else is refused, never stored.
  */
-export function promptPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
-  if (input.isTTY !== true) return readAll(input)
+export function pipedPassword(text: string): string {
+  const lines = text.split(/\r?\n/)
+  if (lines.at(-1) === '') lines.pop()
+  const [first = '', second, ...rest] = lines
+  if (rest.length > 0)
+    throw new PasswordInputError('standard input holds more than the password and its confirmation')
+  if (second !== undefined && second !== first) {
+    throw new PasswordInputError('the second line of standard input does not repeat the password')
+  }
+  return first
+}
+
+/**
+ * At a terminal: asks on stderr and reads one line without echoing it. Piped: the first line of
+ * standard input (see pipedPassword). Either way a line break is never part of the password.
+ */
+export async function promptPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
+  if (input.isTTY !== true) return pipedPassword(await readAll(input))
+  return typedPassword(input, prompt)
+}
+
+function typedPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
   prompt.write('密码（不会显示）：')
   input.setRawMode(true)
   input.resume()
@@ -32,7 +54,5 @@ export function promptPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStr
 export async function readAll(input: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = []
   for await (const chunk of input) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)))
-  return Buffer.concat(chunks)
-    .toString('utf8')
-    .replace(/\r?\n$/, '')
+  return Buffer.concat(chunks).toString('utf8')
 }

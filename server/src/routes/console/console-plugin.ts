@@ -1,6 +1,7 @@
 import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { jsonBody } from '../../http/json-body'
 import { acceptUploads } from '../../http/uploads'
 import { articleList } from '../../repositories/console/article-repository'
 import { caseRepository } from '../../repositories/console/case-repository'
@@ -12,7 +13,7 @@ import { adminService } from '../../services/admin-service'
 import { mediaService } from '../../services/console/media-service'
 import type { RouteContext } from '../context'
 import { adminRoutes } from './admin-routes'
-import { consoleGuard, sendError } from './console-auth'
+import { consoleGuard, sendError, sessionCookies } from './console-auth'
 import { type ConsoleContext, timeText } from './console-context'
 import { editorRoutes } from './editor-routes'
 import { expertRoutes } from './expert-routes'
@@ -28,6 +29,8 @@ const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '内容过大'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
 }
+
+const CONSOLE_JSON_BYTES = 8 * 1024 * 1024 + 64 * 1024
 
 /** The staff console's API under /api/console: JSON in, JSON out, refusals as { message }. */
 export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
@@ -54,6 +57,9 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   }
 
   await app.register(cookie)
+  // A long regulation pasted into the editor is far above the API's 64 KiB: the article schema's
+  // own bound (2,000,000 characters, up to 4 bytes each) sets this scope's limit.
+  jsonBody(app, CONSOLE_JSON_BYTES)
   // The editors upload pictures and videos.
   await acceptUploads(app)
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -74,8 +80,9 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
     return payload
   })
 
-  consoleGuard(app, services.staff)
-  sessionRoutes(app, services.staff)
+  const cookies = sessionCookies(config.publicUrl)
+  consoleGuard(app, services.staff, cookies, config.publicUrl)
+  sessionRoutes(app, services.staff, cookies)
   adminRoutes(app, ctx)
   editorRoutes(app, ctx)
   expertRoutes(app, ctx)

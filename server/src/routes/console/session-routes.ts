@@ -3,7 +3,7 @@ import { PasswordChangeBody, SessionReply, SignInBody } from '@lawdesk/contract/
 import type { FastifyInstance } from 'fastify'
 import type { StaffMember } from '../../repositories/staff/staff-repository'
 import type { StaffServices } from '../../services/staff/staff-services'
-import { actorOf, clearSessionCookie, sendError, sessionOf, setSessionCookie } from './console-auth'
+import { actorOf, type SessionCookies, sendError, sessionOf } from './console-auth'
 
 export function sessionUser(staff: StaffMember) {
   return {
@@ -15,7 +15,7 @@ export function sessionUser(staff: StaffMember) {
   }
 }
 
-export function sessionRoutes(server: FastifyInstance, services: StaffServices) {
+export function sessionRoutes(server: FastifyInstance, services: StaffServices, cookies: SessionCookies) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/session',
@@ -30,7 +30,7 @@ export function sessionRoutes(server: FastifyInstance, services: StaffServices) 
       // A session presented at sign-in is ended: the new one gets a new id.
       const previous = request.staffSession
       if (previous !== null) await services.sessions.close(previous.tokenHash)
-      setSessionCookie(request, reply, outcome.token)
+      cookies.set(request, reply, outcome.token)
       return { user: sessionUser(outcome.staff), csrfToken: outcome.csrfToken }
     },
   )
@@ -48,7 +48,7 @@ export function sessionRoutes(server: FastifyInstance, services: StaffServices) 
     const session = sessionOf(request)
     await services.sessions.close(session.tokenHash)
     await services.audit.record(actorOf(request), 'signout', session.staff.username)
-    clearSessionCookie(request, reply)
+    cookies.clear(request, reply)
     return reply.status(204).send()
   })
 
