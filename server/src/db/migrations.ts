@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { consoleMigration } from './console-migration'
 import { photoStoreMigration } from './photo-store-migration'
+import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -287,6 +288,9 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
+    '0007_signin_locks': signinLocksMigration(),
+    '0008_one_time_passwords': oneTimePasswordsMigration(),
+    '0009_audit_sealed': auditSealMigration(engine),
   }
 }
 

@@ -146,8 +146,13 @@ export interface StaffTable {
   disabled: number
   expert_id: number | null
   failed_signins: number
+  /** The end of the latest lock any one address got on this account; shown, not enforced. */
   locked_until: number
   created_at: number
+  /** 1 while the password is one-time: the account can do nothing but change it. */
+  must_change_password: Generated<number>
+  /** When a one-time password stops working; 0 for a chosen one. */
+  password_expires_at: Generated<number>
 }
 
 /** A signed-in console session; the cookie holds the token, the table only its SHA-256. */
@@ -163,6 +168,15 @@ export interface StaffSessionTable {
 export interface SigninTryTable {
   id: Generated<number>
   client: string
+  at: number
+}
+
+/** Wrong passwords per account and client address, and the lock they led to. */
+export interface SigninLockTable {
+  staff_id: number
+  client: string
+  tries: number
+  locked_until: number
   at: number
 }
 
@@ -221,6 +235,7 @@ export interface Database {
   staff: StaffTable
   staff_session: StaffSessionTable
   signin_try: SigninTryTable
+  signin_lock: SigninLockTable
   audit: AuditTable
   api_token: ApiTokenTable
   media_file: MediaFileTable

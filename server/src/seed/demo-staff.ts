@@ -20,7 +20,9 @@ export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]
   // Resets hash on the worker threads side by side; new accounts are made one by one, so their ids
   // follow the roles' order.
   const resets = await Promise.all(
-    found.map((existing) => (existing === undefined ? undefined : accounts.resetPassword(existing.id))),
+    found.map((existing) =>
+      existing === undefined ? undefined : accounts.resetPassword(existing.id, { oneTime: false }),
+    ),
   )
   const out: DemoAccount[] = []
   for (const [i, role] of ROLES.entries()) {
@@ -35,6 +37,8 @@ export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]
       displayName: `演示${ROLE_NAMES[role]}`,
       roles: [role],
       expertId: role === 'expert' ? (expert?.id ?? null) : null,
+      // Demo passwords are new at every start and printed; forcing a change would only get in the way.
+      oneTime: false,
     })
     if (made.ok) out.push({ role, username, password: made.value.password })
   }

@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely'
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely'
 import type { Database, StaffTable } from '../../db/tables'
 import { formatRoles, parseRoles, type Role } from '../../services/staff/roles'
 
-export type StaffRow = Omit<StaffTable, 'id'> & { id: number }
+export type StaffRow = Selectable<StaffTable>
 
 export interface StaffMember {
   id: number
@@ -13,6 +13,8 @@ export interface StaffMember {
   expertId: number | null
   lockedUntil: number
   createdAt: number
+  /** A one-time password signed this account in: it may do nothing but change it. */
+  mustChangePassword: boolean
 }
 
 export interface NewStaff {
@@ -22,6 +24,8 @@ export interface NewStaff {
   passwordHash: string
   expertId: number | null
   createdAt: number
+  /** Set for a made-up one-time password; null when the person chose it. */
+  passwordExpiresAt: number | null
 }
 
 export interface StaffPatch {
@@ -43,6 +47,7 @@ export function staffMember(row: StaffRow): StaffMember {
     expertId: row.expert_id,
     lockedUntil: Number(row.locked_until),
     createdAt: Number(row.created_at),
+    mustChangePassword: row.must_change_password === 1,
   }
 }
 
@@ -78,6 +83,8 @@ export function staffRepository(db: Kysely<Database>) {
           failed_signins: 0,
           locked_until: 0,
           created_at: input.createdAt,
+          must_change_password: input.passwordExpiresAt === null ? 0 : 1,
+          password_expires_at: input.passwordExpiresAt ?? 0,
         })
         .onConflict((oc) => oc.column('username').doNothing())
         .returning('id')
@@ -85,7 +92,7 @@ export function staffRepository(db: Kysely<Database>) {
       return row?.id ?? null
     },
     async update(id: number, patch: StaffPatch): Promise<boolean> {
-      const set: Partial<Omit<StaffTable, 'id'>> = {}
+      const set: Updateable<StaffTable> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
       if (patch.roles !== undefined) set.roles = formatRoles(patch.roles)
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
@@ -107,32 +114,24 @@ export function staffRepository(db: Kysely<Database>) {
           .execute()
       )
     },
-    async setPassword(id: number, passwordHash: string): Promise<boolean> {
+    /** `expiresAt` marks a one-time password (to be changed at sign-in, dead after then); null a chosen one. */
+    async setPassword(id: number, passwordHash: string, expiresAt: number | null): Promise<boolean> {
       const r = await db
         .updateTable('staff')
-        .set({ password_hash: passwordHash, failed_signins: 0, locked_until: 0 })
+        .set({
+          password_hash: passwordHash,
+          failed_signins: 0,
+          locked_until: 0,
+          must_change_password: expiresAt === null ? 0 : 1,
+          password_expires_at: expiresAt ?? 0,
+        })
         .where('id', '=', id)
         .executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
-    /** Counts one wrong password atomically; the count starts again once it reaches `limit`, which locks. */
-    async recordFailure(id: number, limit: number, lockUntil: number): Promise<boolean> {
-      const row = await db
-        .updateTable('staff')
-        .set((eb) => ({ failed_signins: eb('failed_signins', '+', 1) }))
-        .where('id', '=', id)
-        .returning('failed_signins')
-        .executeTakeFirst()
-      if (row === undefined || row.failed_signins < limit) return false
-      await db
-        .updateTable('staff')
-        .set({ failed_signins: 0, locked_until: lockUntil })
-        .where('id', '=', id)
-        .execute()
-      return true
-    },
-    async clearFailures(id: number): Promise<void> {
-      await db.updateTable('staff').set({ failed_signins: 0, locked_until: 0 }).where('id', '=', id).execute()
+    /** Shows administrators that some address is locked out of this account until then. */
+    async noteLock(id: number, until: number): Promise<void> {
+      await db.updateTable('staff').set({ locked_until: until }).where('id', '=', id).execute()
     },
   }
 }

@@ -14,11 +14,15 @@ declare module 'fastify' {
     roles?: readonly Role[] | 'any'
     /** Only the sign-in itself goes without a session. */
     public?: boolean
+    /** What a session signed in with a one-time password may do: read itself, sign out, change it. */
+    oneTimeOk?: boolean
   }
   interface FastifyRequest {
     staffSession: ActiveSession | null
   }
 }
+
+export const ONE_TIME_FIRST = '请先修改一次性密码（右上角“修改密码”）'
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
@@ -110,6 +114,9 @@ export function consoleGuard(
       if (typeof given !== 'string' || !sameSecret(given, session.csrfToken)) {
         return sendError(reply, 403, '页面已过期，请刷新后重试')
       }
+    }
+    if (session.staff.mustChangePassword && config.oneTimeOk !== true) {
+      return sendError(reply, 403, ONE_TIME_FIRST)
     }
     const roles = config.roles
     if (roles === undefined) return sendError(reply, 403, '没有权限')

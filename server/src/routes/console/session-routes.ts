@@ -12,6 +12,7 @@ export function sessionUser(staff: StaffMember) {
     displayName: staff.displayName,
     roles: staff.roles,
     expertId: staff.expertId,
+    mustChangePassword: staff.mustChangePassword,
   }
 }
 
@@ -37,14 +38,14 @@ export function sessionRoutes(server: FastifyInstance, services: StaffServices, 
 
   app.get(
     '/session',
-    { config: { roles: 'any' }, schema: { response: { 200: SessionReply } } },
+    { config: { roles: 'any', oneTimeOk: true }, schema: { response: { 200: SessionReply } } },
     async (request) => {
       const session = sessionOf(request)
       return { user: sessionUser(session.staff), csrfToken: session.csrfToken }
     },
   )
 
-  app.delete('/session', { config: { roles: 'any' } }, async (request, reply) => {
+  app.delete('/session', { config: { roles: 'any', oneTimeOk: true } }, async (request, reply) => {
     const session = sessionOf(request)
     await services.sessions.close(session.tokenHash)
     await services.audit.record(actorOf(request), 'signout', session.staff.username)
@@ -54,14 +55,15 @@ export function sessionRoutes(server: FastifyInstance, services: StaffServices, 
 
   app.post(
     '/password',
-    { config: { roles: 'any' }, schema: { body: PasswordChangeBody } },
+    { config: { roles: 'any', oneTimeOk: true }, schema: { body: PasswordChangeBody } },
     async (request, reply) => {
       const session = sessionOf(request)
+      const { current, next, keepTokens = false } = request.body
       const outcome = await services.accounts.changePassword(
         session.staff.id,
-        request.body.current,
-        request.body.next,
+        { current, next, keepTokens },
         session.tokenHash,
+        request.ip,
       )
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
       await services.audit.record(actorOf(request), 'password.change', session.staff.username)

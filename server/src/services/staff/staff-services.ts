@@ -5,9 +5,11 @@ import type { CatalogRepository } from '../../repositories/catalog-repository'
 import { apiTokenRepository } from '../../repositories/staff/api-token-repository'
 import { auditLog } from '../../repositories/staff/audit-repository'
 import { sessionRepository } from '../../repositories/staff/session-repository'
+import { signinLockRepository } from '../../repositories/staff/signin-lock-repository'
 import { signinTryRepository } from '../../repositories/staff/signin-try-repository'
 import { staffRepository } from '../../repositories/staff/staff-repository'
 import { apiTokens } from './api-tokens'
+import { passwordGate } from './password-gate'
 import { sessionStore } from './session-store'
 import { signinService } from './signin-service'
 import { staffAccounts } from './staff-accounts'
@@ -17,13 +19,16 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Catal
   const staff = staffRepository(db)
   const sessions = sessionStore(sessionRepository(db), clock)
   const audit = auditLog(db, clock)
+  const tokens = apiTokens(apiTokenRepository(db), clock)
+  const locks = signinLockRepository(db)
+  const gate = passwordGate(signinTryRepository(db), locks, staff, audit, clock)
   return {
     staff,
     sessions,
     audit,
-    tokens: apiTokens(apiTokenRepository(db), clock),
-    signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
-    accounts: staffAccounts(staff, sessions, catalog, clock),
+    tokens,
+    signin: signinService(gate, clock, staff, sessions, audit),
+    accounts: staffAccounts(staff, sessions, catalog, clock, { tokens, locks, gate }),
   }
 }
 

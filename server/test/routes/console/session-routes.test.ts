@@ -87,7 +87,12 @@ describe('console session', () => {
 
     const trail = await t.app.services.staff.audit.list({ action: 'signin.failed' }, 50, 0)
     expect(trail.rows.map((r) => r.detail)).toEqual(
-      expect.arrayContaining(['用户名不存在', '密码错误', '密码错误，账户锁定15分钟', '账户锁定中']),
+      expect.arrayContaining([
+        '用户名不存在（该地址10分钟内第1次）',
+        '密码错误',
+        '密码错误，账户锁定15分钟',
+        '账户锁定中',
+      ]),
     )
     expect(trail.rows.every((r) => r.client === '10.0.0.2')).toBe(true)
     // A name that is no account is not kept: it may be a password typed into the wrong field.
