@@ -1,5 +1,5 @@
-import type { Services } from '../services/create-services'
-import { isRole, type Role } from '../services/staff/roles'
+import type { Services } from '../create-services'
+import { isRole, type Role } from '../modules/staff/roles'
 import { PasswordInputError } from './password-prompt'
 
 export const STAFF_USAGE = `  staff-add <username> --role admin[,editor,expert,handler] [--name 显示名] [--expert EXPERT_ID]

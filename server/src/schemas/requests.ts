@@ -10,7 +10,7 @@ import {
   ResponseEnvelope,
   SlideWire,
 } from '@lawdesk/contract/records'
-import { type TSchema, Type } from '@sinclair/typebox'
+import { type TSchema, Type } from 'typebox'
 import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from '../lib/paging'
 
 /** Free query text: missing stays undefined. */

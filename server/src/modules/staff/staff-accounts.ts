@@ -1,0 +1,150 @@
+import type { Clock } from '../../lib/clock'
+import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { ApiTokens } from './api-tokens'
+import type { PasswordGate } from './password-gate'
+import { hashPassword, oneTimePassword, passwordProblem } from './passwords'
+import type { Role } from './roles'
+import type { SessionStore } from './session-store'
+import type { SigninLockRepository } from './signin-lock-repository'
+import {
+  type StaffMember,
+  type StaffPatch,
+  type StaffRepository,
+  staffMember,
+  USERNAME_PATTERN,
+} from './staff-repository'
+
+/** A made-up password that nobody used for this long signs in no more. */
+export const ONE_TIME_PASSWORD_MS = 72 * 60 * 60_000
+export const LOCKED_OUT = '密码错误次数过多，请15分钟后再试'
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
+
+const refuse = (status: number, message: string) => ({ ok: false as const, status, message })
+
+export interface NewAccount {
+  username: string
+  displayName: string
+  roles: Role[]
+  expertId: number | null
+  /** Given by the first administrator on the command line's standard input; else a one-time password is made. */
+  password?: string
+  /** Whether it must be changed at the first sign-in; by default when it is made up here. */
+  oneTime?: boolean
+}
+
+/** Accounts: creating, changing, passwords. Shared by the console and the admin CLI. */
+export function staffAccounts(
+  staff: StaffRepository,
+  sessions: SessionStore,
+  catalog: CatalogRepository,
+  clock: Clock,
+  extra: { tokens: ApiTokens; locks: SigninLockRepository; gate: PasswordGate },
+) {
+  const { tokens, locks, gate } = extra
+  /** What a new password ends: every session (but the one kept), the locks, and the tokens unless kept. */
+  async function endAfterNewPassword(id: number, keepSession?: string, keepTokens = false) {
+    await sessions.closeAllOf(id, keepSession)
+    await locks.clearAccount(id)
+    if (!keepTokens) await tokens.revokeAllOf(id)
+  }
+
+  async function bindingProblem(roles: Role[], expertId: number | null): Promise<string | null> {
+    if (roles.length === 0) return '请至少选择一个角色'
+    if (expertId !== null && (await catalog.expert(expertId)) === undefined) return '绑定的专家不存在'
+    if (roles.includes('expert') && expertId === null) return '专家账户须绑定一位专家'
+    return null
+  }
+
+  return {
+    async create(input: NewAccount): Promise<Outcome<{ staff: StaffMember; password: string }>> {
+      const username = input.username.trim()
+      if (!USERNAME_PATTERN.test(username)) return refuse(400, '用户名应为2到32位字母、数字或 _ . -')
+      const displayName = input.displayName.trim() === '' ? username : input.displayName.trim()
+      const binding = await bindingProblem(input.roles, input.expertId)
+      if (binding !== null) return refuse(400, binding)
+      const password = input.password ?? oneTimePassword()
+      const weak = passwordProblem(password)
+      if (weak !== null) return refuse(400, weak)
+      const id = await staff.create({
+        username,
+        displayName,
+        roles: input.roles,
+        expertId: input.expertId,
+        passwordHash: await hashPassword(password),
+        createdAt: clock(),
+        // The first administrator's own password from the command line is chosen, not one-time.
+        passwordExpiresAt:
+          (input.oneTime ?? input.password === undefined) ? clock() + ONE_TIME_PASSWORD_MS : null,
+      })
+      if (id === null) return refuse(409, '该用户名已被使用')
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(500, '账户创建失败')
+      return { ok: true, value: { staff: staffMember(row), password } }
+    },
+
+    async update(id: number, patch: StaffPatch): Promise<Outcome<StaffMember>> {
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(404, '账户不存在')
+      const current = staffMember(row)
+      if (patch.displayName !== undefined && patch.displayName.trim() === '') return refuse(400, '请填写姓名')
+      const binding = await bindingProblem(
+        patch.roles ?? current.roles,
+        patch.expertId === undefined ? current.expertId : patch.expertId,
+      )
+      if (binding !== null) return refuse(400, binding)
+      await staff.update(id, {
+        ...patch,
+        ...(patch.displayName === undefined ? {} : { displayName: patch.displayName.trim() }),
+      })
+      // Disabling ends the tokens too, so enabling the account again revives none of them.
+      if (patch.disabled === true) {
+        await sessions.closeAllOf(id)
+        await tokens.revokeAllOf(id)
+      }
+      const next = await staff.byId(id)
+      return next === undefined ? refuse(404, '账户不存在') : { ok: true, value: staffMember(next) }
+    },
+
+    /**
+     * A new one-time password, to be changed at the next sign-in; every session and token of the
+     * account ends. `oneTime: false` only for the demo's accounts, whose passwords each start prints.
+     */
+    async resetPassword(id: number, options: { oneTime?: boolean } = {}): Promise<Outcome<string>> {
+      const password = oneTimePassword()
+      const expiresAt = options.oneTime === false ? null : clock() + ONE_TIME_PASSWORD_MS
+      if (!(await staff.setPassword(id, await hashPassword(password), expiresAt))) {
+        return refuse(404, '账户不存在')
+      }
+      await endAfterNewPassword(id)
+      return { ok: true, value: password }
+    },
+
+    /**
+     * The current password goes through the same gate as a sign-in (counted, locked, audited), so a
+     * left-open session does not give unlimited guesses. Other sessions end; tokens too unless kept.
+     */
+    async changePassword(
+      id: number,
+      change: { current: string; next: string; keepTokens: boolean },
+      keepSession: string,
+      client: string,
+    ): Promise<Outcome<null>> {
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(404, '账户不存在')
+      const checked = await gate.check(row, change.current, client, 'password')
+      if (!checked.ok) {
+        return checked.reason === 'wrong' ? refuse(400, '当前密码不正确') : refuse(429, LOCKED_OUT)
+      }
+      await checked.done()
+      const weak = passwordProblem(change.next)
+      if (weak !== null) return refuse(400, weak)
+      if (change.next === change.current) return refuse(400, '新密码不能与当前密码相同')
+      await staff.setPassword(id, await hashPassword(change.next), null)
+      await endAfterNewPassword(id, keepSession, change.keepTokens)
+      return { ok: true, value: null }
+    },
+  }
+}
+
+export type StaffAccounts = ReturnType<typeof staffAccounts>

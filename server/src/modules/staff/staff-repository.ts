@@ -1,0 +1,139 @@
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely'
+import type { Database, StaffTable } from '../../db/tables'
+import { formatRoles, parseRoles, type Role } from './roles'
+
+export type StaffRow = Selectable<StaffTable>
+
+export interface StaffMember {
+  id: number
+  username: string
+  displayName: string
+  roles: Role[]
+  disabled: boolean
+  expertId: number | null
+  lockedUntil: number
+  createdAt: number
+  /** A one-time password signed this account in: it may do nothing but change it. */
+  mustChangePassword: boolean
+}
+
+export interface NewStaff {
+  username: string
+  displayName: string
+  roles: Role[]
+  passwordHash: string
+  expertId: number | null
+  createdAt: number
+  /** Set for a made-up one-time password; null when the person chose it. */
+  passwordExpiresAt: number | null
+}
+
+export interface StaffPatch {
+  displayName?: string
+  roles?: Role[]
+  disabled?: boolean
+  expertId?: number | null
+}
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/
+
+export function staffMember(row: StaffRow): StaffMember {
+  return {
+    id: row.id,
+    username: row.username,
+    displayName: row.display_name,
+    roles: parseRoles(row.roles),
+    disabled: row.disabled === 1,
+    expertId: row.expert_id,
+    lockedUntil: Number(row.locked_until),
+    createdAt: Number(row.created_at),
+    mustChangePassword: row.must_change_password === 1,
+  }
+}
+
+export function staffRepository(db: Kysely<Database>) {
+  return {
+    async byUsername(username: string): Promise<StaffRow | undefined> {
+      return db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst()
+    },
+    async byId(id: number): Promise<StaffRow | undefined> {
+      return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    async list(): Promise<StaffRow[]> {
+      return db.selectFrom('staff').selectAll().orderBy('id').execute()
+    },
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    /** The new id, or null when the user name is taken. */
+    async create(input: NewStaff): Promise<number | null> {
+      const row = await db
+        .insertInto('staff')
+        .values({
+          username: input.username,
+          display_name: input.displayName,
+          roles: formatRoles(input.roles),
+          password_hash: input.passwordHash,
+          disabled: 0,
+          expert_id: input.expertId,
+          failed_signins: 0,
+          locked_until: 0,
+          created_at: input.createdAt,
+          must_change_password: input.passwordExpiresAt === null ? 0 : 1,
+          password_expires_at: input.passwordExpiresAt ?? 0,
+        })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id ?? null
+    },
+    async update(id: number, patch: StaffPatch): Promise<boolean> {
+      const set: Updateable<StaffTable> = {}
+      if (patch.displayName !== undefined) set.display_name = patch.displayName
+      if (patch.roles !== undefined) set.roles = formatRoles(patch.roles)
+      if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
+      if (patch.expertId !== undefined) set.expert_id = patch.expertId
+      if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined
+      const r = await db.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+    /** Disables every enabled account whose name starts with `prefix`; answers which. */
+    async disableNamed(prefix: string): Promise<Array<{ id: number; username: string }>> {
+      return (
+        db
+          .updateTable('staff')
+          .set({ disabled: 1 })
+          // substr, not LIKE: no wildcard to escape, and the same case rule on both engines.
+          .where(sql`substr(username, 1, ${prefix.length})`, '=', prefix)
+          .where('disabled', '=', 0)
+          .returning(['id', 'username'])
+          .execute()
+      )
+    },
+    /** `expiresAt` marks a one-time password (to be changed at sign-in, dead after then); null a chosen one. */
+    async setPassword(id: number, passwordHash: string, expiresAt: number | null): Promise<boolean> {
+      const r = await db
+        .updateTable('staff')
+        .set({
+          password_hash: passwordHash,
+          failed_signins: 0,
+          locked_until: 0,
+          must_change_password: expiresAt === null ? 0 : 1,
+          password_expires_at: expiresAt ?? 0,
+        })
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+    /** Shows administrators that some address is locked out of this account until then. */
+    async noteLock(id: number, until: number): Promise<void> {
+      await db.updateTable('staff').set({ locked_until: until }).where('id', '=', id).execute()
+    },
+  }
+}
+
+export type StaffRepository = ReturnType<typeof staffRepository>
