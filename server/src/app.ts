@@ -121,7 +121,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     })
   }
   // Before every route, so their hooks see each request.
-  metrics(app, { pool, cache: services.cache })
+  metrics(app, { pool, cache: services.cache, smsBudgetUsed: () => services.codes.budgetUsed() })
   healthRoutes(app, { db, engine, storage: services.storage })
 
   jsonBody(app)

@@ -21,7 +21,15 @@ export interface SmsLimits {
   perNumberDay: number
   perClientHour: number
   perClientDay: number
+  /** Codes and notices per day for one network (IPv4 /24, IPv6 /48): its share of the budget. */
+  perPrefixDay: number
   globalDay: number
+  /** Reply notices one number gets per day; they count toward the day's budget too. */
+  noticesPerNumberDay: number
+  /** Share of the day's budget after which each send logs a warning and /metrics shows it. */
+  warnAtPercent: number
+  /** Wrong codes one client address may enter per hour, whatever the numbers. */
+  wrongCodesPerClientHour: number
 }
 
 export interface SubmissionLimits {
@@ -185,6 +193,13 @@ function logLevel(env: Env): string {
   return value
 }
 
+/** By default one network may spend a twentieth of the day's budget, and never less than one address may. */
+function prefixShare(env: Env): number {
+  const budget = integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000)
+  const perClient = integer(env, 'SMS_LIMIT_CLIENT_DAY', 50, 1, 1000000)
+  return Math.max(perClient, Math.floor(budget / 20))
+}
+
 /** The database by default with PostgreSQL, so instances on other machines serve each other's photos. */
 function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   const value = text(env, 'PHOTO_STORE', databaseUrl === undefined ? 'folder' : 'database')
@@ -259,7 +274,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
       perNumberDay: integer(env, 'SMS_LIMIT_NUMBER_DAY', 10, 1, 10000),
       perClientHour: integer(env, 'SMS_LIMIT_CLIENT_HOUR', 20, 1, 100000),
       perClientDay: integer(env, 'SMS_LIMIT_CLIENT_DAY', 50, 1, 1000000),
+      perPrefixDay: integer(env, 'SMS_LIMIT_PREFIX_DAY', prefixShare(env), 1, 100000000),
       globalDay: integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000),
+      noticesPerNumberDay: integer(env, 'SMS_LIMIT_NOTICE_NUMBER_DAY', 3, 1, 1000),
+      warnAtPercent: integer(env, 'SMS_BUDGET_WARN_PERCENT', 80, 1, 100),
+      wrongCodesPerClientHour: integer(env, 'SMS_WRONG_CODE_CLIENT_HOUR', 20, 1, 1000000),
     },
     smsGateway,
     logLevel: logLevel(env),

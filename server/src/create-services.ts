@@ -70,7 +70,7 @@ export async function createServices(
   const catalog = catalogRepository(db, changed)
   const items = itemRepository(db, changed)
   const devices = deviceRepository(db)
-  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
+  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway, log)
   const submissions = submissionService({
     db,
     items,
@@ -85,7 +85,11 @@ export async function createServices(
     totalBytes: config.uploadTotalBytes,
     changed,
   })
-  const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
+  // Reply notices go through the code service: they spend the same day's budget, bounded per number.
+  const noticeGateway = {
+    send: (message: { mobile: string; content: string }) => codes.notice(message.mobile, message.content),
+  }
+  const replies = replyService(items, noticeGateway, clock, config.utcOffsetMinutes)
   const staff = staffServices(db, clock, catalog)
   return {
     db,

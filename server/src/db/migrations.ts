@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { consoleMigration } from './console-migration'
 import { photoStoreMigration } from './photo-store-migration'
+import { smsLimitsMigration } from './sms-limits-migration'
 import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
 import type { Database, Engine } from './tables'
 
@@ -291,6 +292,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0007_signin_locks': signinLocksMigration(),
     '0008_one_time_passwords': oneTimePasswordsMigration(),
     '0009_audit_sealed': auditSealMigration(engine),
+    '0010_sms_limits': smsLimitsMigration(),
   }
 }
 

@@ -122,8 +122,20 @@ export interface SmsCodeTable {
 export interface SmsSendTable {
   id: Generated<number>
   mobile: string
+  /** The client's address key (an IPv6 /64); '' for a reply notice. */
   client: string
   sent_at: number
+  /** 'code' or 'notice'. */
+  kind: Generated<string>
+  /** The client's network (IPv4 /24, IPv6 /48); '' for a reply notice. */
+  prefix: Generated<string>
+}
+
+/** Wrong verification codes by client address and number, for their limits; pruned after an hour. */
+export interface SmsWrongCodeTable {
+  client: string
+  mobile: string
+  at: number
 }
 
 /** Messages of the demo gateway, readable through the demo outbox. */
@@ -230,6 +242,7 @@ export interface Database {
   device: DeviceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
+  sms_wrong_code: SmsWrongCodeTable
   sms_outbox: SmsOutboxTable
   case_event: CaseEventTable
   staff: StaffTable

@@ -9,6 +9,8 @@ export interface MetricsDeps {
   pool: pg.Pool | undefined
   /** Entries the reply cache holds, and whether it may cache now. */
   cache: { readonly entries: number; readonly enabled?: boolean }
+  /** The share of the day's SMS budget spent, 0 to 1. */
+  smsBudgetUsed?: () => Promise<number>
 }
 
 type Hook<H> = H | H[] | undefined
@@ -50,6 +52,18 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
       this.set(uploadsInFlight)
     },
   })
+  if (deps.smsBudgetUsed !== undefined) {
+    const used = deps.smsBudgetUsed
+    // The operator's alert: near 1 means citizens are about to be refused codes for the rest of the day.
+    new Gauge({
+      name: 'lawdesk_sms_budget_used_ratio',
+      help: 'Share of SMS_DAILY_BUDGET spent in the last 24 hours (codes and reply notices), 0 to 1.',
+      registers: [register],
+      async collect() {
+        this.set(await used())
+      },
+    })
+  }
   const sms = new Counter({
     name: 'lawdesk_sms_requests_total',
     help: 'Verification-code requests, by outcome: sent or refused (limits, token, number).',
