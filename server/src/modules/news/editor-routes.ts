@@ -15,6 +15,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import { COLUMNS, SUB_COLUMNS } from '../../lib/columns'
+import { isMediaUrl } from '../../lib/media-url'
 import type { NewsFields } from '../../routes/admin/admin-service'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
@@ -61,8 +62,7 @@ function fields(body: Static<typeof ArticleBody>): NewsFields {
 
 /** Our own media paths, or an http(s) address; nothing else may become a picture or video source. */
 function mediaProblem(body: Static<typeof ArticleBody>): string | null {
-  const ok = (v: string) =>
-    v === '' || /^\/(files|media)\/[\w./-]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/.test(v)
+  const ok = (v: string) => v === '' || isMediaUrl(v)
   if (!ok(body.picPath?.trim() ?? '')) return '封面地址不合法'
   if (!ok(body.videoPath.trim())) return '视频地址应为上传的视频或 http(s) 地址'
   return null
@@ -226,8 +226,7 @@ export function editorRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     imgUrl: r.img_url,
     sortOrder: r.sort_order,
   })
-  const slideProblem = (url: string) =>
-    /^\/(files|media)\/[\w./-]+$/.test(url) || /^https?:\/\/[^\s"'<>]+$/.test(url) ? null : '图片地址不合法'
+  const slideProblem = (url: string) => (isMediaUrl(url) ? null : '图片地址不合法')
 
   app.get('/slides', { config: EDITOR, schema: { response: { 200: SlideList } } }, async () => ({
     items: (await ctx.slides.list()).map(slideOut),

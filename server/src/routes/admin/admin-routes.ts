@@ -84,7 +84,9 @@ export function adminRoutes(server: FastifyInstance, ctx: RouteContext) {
         { itemCode: request.query.item_code ?? '1' },
         pageOf(request.query),
       )
-      return ok(rows.map((r) => itemOut(r, ctx.origin(request), false)))
+      // Consultations are masked as the console's moderation list shows them; complaints and feedback
+      // are cases a handler works on, with the person's own details.
+      return ok(rows.map((r) => itemOut(r, ctx.origin(request), r.item_code === '1')))
     },
   )
 

@@ -1,6 +1,7 @@
 import type { Services } from '../../create-services'
 import { formatTime, TIME_TEXT } from '../../lib/clock'
 import { checkColumns } from '../../lib/columns'
+import { isMediaUrl } from '../../lib/media-url'
 import { stripOfficeMarkup } from '../../lib/office-paste'
 import { sanitizeMarkup } from '../../lib/sanitize-markup'
 import type { NewsInput } from '../../modules/news/news-repository'
@@ -38,6 +39,10 @@ export interface ExpertFields {
   sort_order?: number
 }
 
+/** Unset, null or empty means none; anything else must be a media address. */
+const optionalMedia = (value: string | null | undefined) =>
+  value === undefined || value === null || value.trim() === '' || isMediaUrl(value.trim())
+
 /** What staff may do: publish and edit content, and answer consultations. Shared by the admin API and CLI. */
 export function adminService(services: Services, utcOffsetMinutes: number) {
   const now = () => formatTime(services.clock(), utcOffsetMinutes)
@@ -51,6 +56,8 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
     if (fields.release_time !== undefined && !TIME_TEXT.test(fields.release_time)) {
       return bad('发布时间格式应为YYYY-MM-DD HH:mm:ss')
     }
+    if (!optionalMedia(fields.pic_path)) return bad('封面地址不合法')
+    if (!optionalMedia(fields.video_path)) return bad('视频地址应为上传的视频或 http(s) 地址')
     const patch: Partial<NewsInput> = { ...fields, column2_name: columns.column2Name }
     if (fields.title !== undefined) patch.title = fields.title.trim()
     if (fields.content_desc !== undefined) patch.content_desc = sanitizeStaffMarkup(fields.content_desc)
@@ -96,6 +103,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
 
     async addSlide(imgUrl: string, sortOrder: number): Promise<AdminOutcome<number>> {
       if (imgUrl.trim() === '') return bad('请填写图片地址')
+      if (!isMediaUrl(imgUrl.trim())) return bad('图片地址不合法')
       return { ok: true, value: await services.catalog.addSlide(imgUrl.trim(), sortOrder) }
     },
 
@@ -107,6 +115,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
 
     async addExpert(fields: ExpertFields): Promise<AdminOutcome<number>> {
       if ((fields.user_name ?? '').trim() === '') return bad('请填写专家姓名')
+      if (!optionalMedia(fields.pic_path)) return bad('照片地址不合法')
       const id = await services.catalog.addExpert({
         user_name: (fields.user_name ?? '').trim(),
         role_code: '1',
@@ -121,6 +130,7 @@ export function adminService(services: Services, utcOffsetMinutes: number) {
 
     async editExpert(id: number, fields: ExpertFields): Promise<AdminOutcome> {
       if (fields.user_name !== undefined && fields.user_name.trim() === '') return bad('请填写专家姓名')
+      if (!optionalMedia(fields.pic_path)) return bad('照片地址不合法')
       return (await services.catalog.updateExpert(id, fields))
         ? { ok: true, value: undefined }
         : bad('专家不存在', 404)
