@@ -16,23 +16,33 @@ export function pipedPassword(text: string): string {
   return first
 }
 
+/** Standard input, or any stream a test pipes in; only a terminal has raw mode. */
+export type PasswordInput = NodeJS.ReadableStream & Partial<Pick<NodeJS.ReadStream, 'isTTY' | 'setRawMode'>>
+
 /**
  * At a terminal: asks on stderr and reads one line without echoing it. Piped: the first line of
  * standard input (see pipedPassword). Either way a line break is never part of the password.
  */
-export async function promptPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
-  if (input.isTTY !== true) return pipedPassword(await readAll(input))
-  return typedPassword(input, prompt)
+export async function promptPassword(
+  input: PasswordInput,
+  prompt: { write(text: string): unknown },
+): Promise<string> {
+  if (input.isTTY !== true || input.setRawMode === undefined) return pipedPassword(await readAll(input))
+  return typedPassword(input, input.setRawMode.bind(input), prompt)
 }
 
-function typedPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
+function typedPassword(
+  input: PasswordInput,
+  setRawMode: (mode: boolean) => unknown,
+  prompt: { write(text: string): unknown },
+): Promise<string> {
   prompt.write('密码（不会显示）：')
-  input.setRawMode(true)
+  setRawMode(true)
   input.resume()
   return new Promise((resolve, reject) => {
     let typed = ''
     const done = (error?: Error) => {
-      input.setRawMode(false)
+      setRawMode(false)
       input.pause()
       input.off('data', onData)
       prompt.write('\n')

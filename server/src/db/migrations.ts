@@ -1,5 +1,7 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
+import { type Migration, Migrator } from 'kysely/migration'
 import { consoleMigration } from './console-migration'
+import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import { smsLimitsMigration } from './sms-limits-migration'
 import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
@@ -289,10 +291,11 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
-    '0007_signin_locks': signinLocksMigration(),
-    '0008_one_time_passwords': oneTimePasswordsMigration(),
-    '0009_audit_sealed': auditSealMigration(engine),
-    '0010_sms_limits': smsLimitsMigration(),
+    '0007_sms_notices': noticeMigration(engine),
+    '0008_signin_locks': signinLocksMigration(),
+    '0009_one_time_passwords': oneTimePasswordsMigration(),
+    '0010_audit_sealed': auditSealMigration(engine),
+    '0011_sms_limits': smsLimitsMigration(),
   }
 }
 

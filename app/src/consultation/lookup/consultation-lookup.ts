@@ -37,7 +37,7 @@ export function createConsultationLookup() {
     pagesize: 7,
     // The number and code as they are when the page is asked for.
     fetchPage: (page) =>
-      windowGet<ConsultationItem[]>('item/list', {
+      windowGet('item/list', {
         item_code: 1,
         page_size: 7,
         page_index: page,

@@ -158,18 +158,25 @@ export function smsCodeService(
     ): Promise<Outcome> {
       const now = clock()
       const client = ip === undefined ? undefined : clientKeys(ip).address
-      if (client !== undefined) {
-        const fromClient = await store.countWrong(trx, client, null, now - HOUR)
-        const forNumber = await store.countWrong(trx, client, mobile, now - CODE_LIFETIME_MS)
-        if (fromClient >= limits.wrongCodesPerClientHour || forNumber >= MAX_WRONG_TRIES_PER_CLIENT) {
-          return { ok: false, msg: WRONG_CODE_REFUSED, status: 429 }
-        }
+      if (
+        client !== undefined &&
+        (await store.countWrong(trx, client, null, now - HOUR)) >= limits.wrongCodesPerClientHour
+      ) {
+        return { ok: false, msg: WRONG_CODE_REFUSED, status: 429 }
       }
       const row = await store.findCode(trx, mobile)
       if (row === undefined || row.expires_at <= now) {
         // Guessing across numbers that hold no code is guessing too.
         if (client !== undefined) await store.recordWrong(trx, client, mobile, now, now - HOUR)
         return { ok: false, msg: '验证码无效或已过期，请重新获取', status: 400 }
+      }
+      // Only tries at this code count for the pair: a new code starts everyone again.
+      const issuedAt = row.expires_at - CODE_LIFETIME_MS
+      if (
+        client !== undefined &&
+        (await store.countWrong(trx, client, mobile, issuedAt - 1)) >= MAX_WRONG_TRIES_PER_CLIENT
+      ) {
+        return { ok: false, msg: WRONG_CODE_REFUSED, status: 429 }
       }
       if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashCode(row.salt, mobile, code))) {
         if (client !== undefined) await store.recordWrong(trx, client, mobile, now, now - HOUR)

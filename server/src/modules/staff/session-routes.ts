@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PasswordChangeBody, SessionReply, SignInBody } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { actorOf, type SessionCookies, sendError, sessionOf } from '../../routes/console/console-auth'
-import type { StaffMember } from './staff-repository'
+import type { StaffMember } from './staff-member'
 import type { StaffServices } from './staff-services'
 
 export function sessionUser(staff: StaffMember) {

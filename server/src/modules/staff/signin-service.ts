@@ -2,7 +2,8 @@ import type { Clock } from '../../lib/clock'
 import type { AuditLog } from './audit-repository'
 import type { PasswordGate } from './password-gate'
 import type { SessionStore } from './session-store'
-import { type StaffMember, type StaffRepository, staffMember } from './staff-repository'
+import { type StaffMember, staffMember } from './staff-member'
+import type { StaffRepository } from './staff-repository'
 
 export { CLIENT_TRIES, CLIENT_WINDOW_MS, LOCK_MS, MAX_WRONG_PASSWORDS, UNKNOWN_NAME } from './password-gate'
 

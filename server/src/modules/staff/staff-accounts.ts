@@ -1,18 +1,13 @@
 import type { Clock } from '../../lib/clock'
-import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { CatalogService } from '../catalog/catalog-service'
 import type { ApiTokens } from './api-tokens'
 import type { PasswordGate } from './password-gate'
 import { hashPassword, oneTimePassword, passwordProblem } from './passwords'
-import type { Role } from './roles'
+import { formatRoles, type Role } from './roles'
 import type { SessionStore } from './session-store'
 import type { SigninLockRepository } from './signin-lock-repository'
-import {
-  type StaffMember,
-  type StaffPatch,
-  type StaffRepository,
-  staffMember,
-  USERNAME_PATTERN,
-} from './staff-repository'
+import { type StaffMember, type StaffPatch, staffMember, USERNAME_PATTERN } from './staff-member'
+import type { StaffRepository } from './staff-repository'
 
 /** A made-up password that nobody used for this long signs in no more. */
 export const ONE_TIME_PASSWORD_MS = 72 * 60 * 60_000
@@ -37,7 +32,7 @@ export interface NewAccount {
 export function staffAccounts(
   staff: StaffRepository,
   sessions: SessionStore,
-  catalog: CatalogRepository,
+  catalog: Pick<CatalogService, 'expert'>,
   clock: Clock,
   extra: { tokens: ApiTokens; locks: SigninLockRepository; gate: PasswordGate },
 ) {
@@ -69,7 +64,7 @@ export function staffAccounts(
       const id = await staff.create({
         username,
         displayName,
-        roles: input.roles,
+        roles: formatRoles(input.roles),
         expertId: input.expertId,
         passwordHash: await hashPassword(password),
         createdAt: clock(),
@@ -93,9 +88,11 @@ export function staffAccounts(
         patch.expertId === undefined ? current.expertId : patch.expertId,
       )
       if (binding !== null) return refuse(400, binding)
+      const { roles, displayName, ...rest } = patch
       await staff.update(id, {
-        ...patch,
-        ...(patch.displayName === undefined ? {} : { displayName: patch.displayName.trim() }),
+        ...rest,
+        ...(displayName === undefined ? {} : { displayName: displayName.trim() }),
+        ...(roles === undefined ? {} : { roles: formatRoles(roles) }),
       })
       // Disabling ends the tokens too, so enabling the account again revives none of them.
       if (patch.disabled === true) {

@@ -1,26 +1,13 @@
 import { type Kysely, type Selectable, sql, type Updateable } from 'kysely'
 import type { Database, StaffTable } from '../../db/tables'
-import { formatRoles, parseRoles, type Role } from './roles'
 
 export type StaffRow = Selectable<StaffTable>
 
-export interface StaffMember {
-  id: number
-  username: string
-  displayName: string
-  roles: Role[]
-  disabled: boolean
-  expertId: number | null
-  lockedUntil: number
-  createdAt: number
-  /** A one-time password signed this account in: it may do nothing but change it. */
-  mustChangePassword: boolean
-}
-
+/** A new account's columns; `roles` as the comma-separated column holds them. */
 export interface NewStaff {
   username: string
   displayName: string
-  roles: Role[]
+  roles: string
   passwordHash: string
   expertId: number | null
   createdAt: number
@@ -28,27 +15,11 @@ export interface NewStaff {
   passwordExpiresAt: number | null
 }
 
-export interface StaffPatch {
+export interface StaffColumnsPatch {
   displayName?: string
-  roles?: Role[]
+  roles?: string
   disabled?: boolean
   expertId?: number | null
-}
-
-export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/
-
-export function staffMember(row: StaffRow): StaffMember {
-  return {
-    id: row.id,
-    username: row.username,
-    displayName: row.display_name,
-    roles: parseRoles(row.roles),
-    disabled: row.disabled === 1,
-    expertId: row.expert_id,
-    lockedUntil: Number(row.locked_until),
-    createdAt: Number(row.created_at),
-    mustChangePassword: row.must_change_password === 1,
-  }
 }
 
 export function staffRepository(db: Kysely<Database>) {
@@ -76,7 +47,7 @@ export function staffRepository(db: Kysely<Database>) {
         .values({
           username: input.username,
           display_name: input.displayName,
-          roles: formatRoles(input.roles),
+          roles: input.roles,
           password_hash: input.passwordHash,
           disabled: 0,
           expert_id: input.expertId,
@@ -91,10 +62,10 @@ export function staffRepository(db: Kysely<Database>) {
         .executeTakeFirst()
       return row?.id ?? null
     },
-    async update(id: number, patch: StaffPatch): Promise<boolean> {
+    async update(id: number, patch: StaffColumnsPatch): Promise<boolean> {
       const set: Updateable<StaffTable> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
-      if (patch.roles !== undefined) set.roles = formatRoles(patch.roles)
+      if (patch.roles !== undefined) set.roles = patch.roles
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
       if (patch.expertId !== undefined) set.expert_id = patch.expertId
       if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined

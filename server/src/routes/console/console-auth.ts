@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requestOrigin } from '../../lib/origin'
-import type { Actor } from '../../modules/staff/audit-repository'
+import type { Actor } from '../../modules/staff/audit-trail'
 import type { Role } from '../../modules/staff/roles'
 import { type ActiveSession, MAX_AGE_MS, sameSecret } from '../../modules/staff/session-store'
 import type { StaffServices } from '../../modules/staff/staff-services'

@@ -1,22 +1,18 @@
-import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { jsonBody } from '../../http/json-body'
 import { acceptUploads } from '../../http/uploads'
-import { dictRepository } from '../../modules/catalog/dict-repository'
-import { slideRepository } from '../../modules/catalog/slide-repository'
-import { caseRepository } from '../../modules/items/case-repository'
-import { consultationRepository } from '../../modules/items/consultation-repository'
+import { dictRoutes } from '../../modules/catalog/dict-routes'
+import { slideRoutes } from '../../modules/catalog/slide-routes'
+import { caseRoutes } from '../../modules/items/case-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
-import { handlerRoutes } from '../../modules/items/handler-routes'
-import { mediaFileRepository } from '../../modules/media/media-file-repository'
-import { mediaService } from '../../modules/media/media-service'
-import { articleList } from '../../modules/news/article-repository'
-import { editorRoutes } from '../../modules/news/editor-routes'
-import { adminRoutes } from '../../modules/staff/admin-routes'
+import { moderationRoutes } from '../../modules/items/moderation-routes'
+import { mediaRoutes } from '../../modules/media/media-routes'
+import { articleRoutes, columnRoutes } from '../../modules/news/article-routes'
+import { auditRoutes } from '../../modules/staff/audit-routes'
 import { sessionRoutes } from '../../modules/staff/session-routes'
+import { staffRoutes } from '../../modules/staff/staff-routes'
 import { tokenRoutes } from '../../modules/staff/token-routes'
-import { adminService } from '../admin/admin-service'
 import type { RouteContext } from '../context'
 import { consoleGuard, sendError, sessionCookies } from './console-auth'
 import { type ConsoleContext, timeText } from './console-context'
@@ -35,26 +31,7 @@ const CONSOLE_JSON_BYTES = 8 * 1024 * 1024 + 64 * 1024
 /** The staff console's API under /api/console: JSON in, JSON out, refusals as { message }. */
 export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   const { services, config } = route
-  const changed = () => services.cache.invalidate()
-  const ctx: ConsoleContext = {
-    config,
-    services,
-    admin: adminService(services, config.utcOffsetMinutes),
-    articles: articleList(services.db, services.engine),
-    cases: caseRepository(services.db, services.clock, config.utcOffsetMinutes, changed),
-    consultations: consultationRepository(services.db, changed),
-    media: mediaService(
-      mediaFileRepository(services.db),
-      services.storage,
-      services.clock,
-      path.join(config.dataDir, 'tmp'),
-      config.videoUploadBytes,
-    ),
-    dicts: dictRepository(services.db, changed),
-    slides: slideRepository(services.db, changed),
-    origin: route.origin,
-    time: timeText(config),
-  }
+  const ctx: ConsoleContext = { config, services, origin: route.origin, time: timeText(config) }
 
   await app.register(cookie)
   // A long regulation pasted into the editor is far above the API's 64 KiB: the article schema's
@@ -83,9 +60,15 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   const cookies = sessionCookies(config.publicUrl)
   consoleGuard(app, services.staff, cookies, config.publicUrl)
   sessionRoutes(app, services.staff, cookies)
-  adminRoutes(app, ctx)
-  editorRoutes(app, ctx)
-  expertRoutes(app, ctx)
-  handlerRoutes(app, ctx)
+  staffRoutes(app, ctx)
+  auditRoutes(app, ctx)
   tokenRoutes(app, ctx)
+  columnRoutes(app)
+  articleRoutes(app, ctx)
+  mediaRoutes(app, ctx)
+  slideRoutes(app, ctx)
+  dictRoutes(app, ctx)
+  expertRoutes(app, ctx)
+  caseRoutes(app, ctx)
+  moderationRoutes(app, ctx)
 }

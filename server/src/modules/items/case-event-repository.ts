@@ -1,0 +1,19 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { CaseEventTable, Database } from '../../db/tables'
+
+export type CaseEventRow = Selectable<CaseEventTable>
+export type CaseEventInput = Omit<CaseEventTable, 'id'>
+
+/** Internal notes and state changes of complaints and feedback, oldest first. */
+export function caseEventRepository(db: Kysely<Database>) {
+  return {
+    list(itemId: number): Promise<CaseEventRow[]> {
+      return db.selectFrom('case_event').selectAll().where('item_id', '=', itemId).orderBy('id').execute()
+    },
+    async add(event: CaseEventInput, via = db): Promise<void> {
+      await via.insertInto('case_event').values(event).execute()
+    },
+  }
+}
+
+export type CaseEventRepository = ReturnType<typeof caseEventRepository>
