@@ -31,8 +31,9 @@ function fillDisk() {
 
 beforeAll(async () => {
   mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-full-'))
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint])
-  // Production mode: the demo content alone would not fit in 1 MiB. It needs its public URL, so
+  // Room for the schema and its migrations' journal, no more; the test fills the rest itself.
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mountPoint])
+  // Production mode: the demo content alone would not fit in 2 MiB. It needs its public URL, so
   // the port is chosen here.
   const port = await freePort()
   backend = await spawnBackend({

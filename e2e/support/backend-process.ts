@@ -27,6 +27,8 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     PORT: '0',
     DATA_DIR: options.dataDir,
     DEMO: '1',
+    // The rig's PostgreSQL databases are throwaway ones: it runs the demo on them knowingly.
+    DEMO_WITH_DATABASE_URL: '1',
     LOG_LEVEL: 'info',
     ...SUITE_SUBMIT_LIMITS,
     ...options.env,

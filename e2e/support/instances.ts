@@ -21,8 +21,7 @@ const dirs: string[] = []
 export async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lawdesk-scale-${name}-`))
   dirs.push(dataDir)
-  // The demo content and outbox on a throwaway PostgreSQL: the rig says so, a deployment never would.
-  const process = await spawnBackend({ dataDir, env: { DEMO_WITH_DATABASE_URL: '1', ...env } })
+  const process = await spawnBackend({ dataDir, env })
   return { name, process, url: process.url, address: new URL(process.url).host }
 }
 
