@@ -59,19 +59,16 @@ export async function runStaffCommand(
     if (error instanceof PasswordInputError) return { ok: false, out: error.message }
     throw error
   }
-  const made = await staff.accounts.create({
-    username: command.username,
-    displayName: command.displayName,
-    roles: command.roles,
-    expertId: command.expertId,
-    password: given,
-  })
-  if (!made.ok) return { ok: false, out: made.message }
-  await staff.audit.record(
+  const made = await staff.accounts.create(
+    {
+      username: command.username,
+      displayName: command.displayName,
+      roles: command.roles,
+      expertId: command.expertId,
+      password: given,
+    },
     { id: null, name: '命令行', client: 'cli' },
-    'staff.create',
-    command.username,
-    `角色：${command.roles.join(',')}`,
   )
+  if (!made.ok) return { ok: false, out: made.message }
   return { ok: true, out: `created ${command.username} (${command.roles.join(', ')})` }
 }

@@ -21,7 +21,7 @@ export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]
   // follow the roles' order.
   const resets = await Promise.all(
     found.map((existing) =>
-      existing === undefined ? undefined : accounts.resetPassword(existing.id, { oneTime: false }),
+      existing === undefined ? undefined : accounts.resetPassword(existing.id, undefined, { oneTime: false }),
     ),
   )
   const out: DemoAccount[] = []

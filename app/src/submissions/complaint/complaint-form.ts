@@ -6,7 +6,14 @@ import { isSuccess } from '@/core/api/envelope'
 import type { DictEntry, NumberOrText } from '@/core/api/records'
 import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
-import { createCountdown, createGetCode, createPhotoAttachments, createSubmitter } from '../toolkit'
+import {
+  createCountdown,
+  createGetCode,
+  createLeaveGuard,
+  createPhotoAttachments,
+  createSubmitter,
+  typedIn,
+} from '../toolkit'
 
 export interface ComplaintRecord {
   yzm: string
@@ -60,6 +67,9 @@ export function createComplaintForm(onSuccess: () => void) {
   const photos = createPhotoAttachments()
   const submitter = createSubmitter()
   const errors = createFieldErrors<keyof ComplaintRecord>(COMPLAINT_FIELD_OF, (field) => record[field])
+  const leave = createLeaveGuard(() =>
+    typedIn(record, ['asker_name', 'asker_mobile', 'yzm', 'content_desc'], photos.state.image1),
+  )
 
   return {
     record,
@@ -68,6 +78,7 @@ export function createComplaintForm(onSuccess: () => void) {
     photos,
     submitter,
     errors,
+    leave,
     getCode: createGetCode(countdown, () => record.asker_mobile),
 
     /** When the page is shown; a failed request leaves the picker without choices. */
@@ -84,10 +95,10 @@ export function createComplaintForm(onSuccess: () => void) {
         toast(problem)
         return
       }
-      await submitter.send(
-        { record: { ...record }, code: record.yzm, photos: photos.state.image1 },
-        onSuccess,
-      )
+      await submitter.send({ record: { ...record }, code: record.yzm, photos: photos.state.image1 }, () => {
+        leave.submitted()
+        onSuccess()
+      })
     },
   }
 }

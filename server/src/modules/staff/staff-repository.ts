@@ -27,8 +27,8 @@ export function staffRepository(db: Kysely<Database>) {
     async byUsername(username: string): Promise<StaffRow | undefined> {
       return db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst()
     },
-    async byId(id: number): Promise<StaffRow | undefined> {
-      return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+    async byId(id: number, via = db): Promise<StaffRow | undefined> {
+      return via.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
     },
     async list(): Promise<StaffRow[]> {
       return db.selectFrom('staff').selectAll().orderBy('id').execute()
@@ -41,8 +41,8 @@ export function staffRepository(db: Kysely<Database>) {
       return Number(row?.n ?? 0)
     },
     /** The new id, or null when the user name is taken. */
-    async create(input: NewStaff): Promise<number | null> {
-      const row = await db
+    async create(input: NewStaff, via = db): Promise<number | null> {
+      const row = await via
         .insertInto('staff')
         .values({
           username: input.username,
@@ -62,14 +62,14 @@ export function staffRepository(db: Kysely<Database>) {
         .executeTakeFirst()
       return row?.id ?? null
     },
-    async update(id: number, patch: StaffColumnsPatch): Promise<boolean> {
+    async update(id: number, patch: StaffColumnsPatch, via = db): Promise<boolean> {
       const set: Updateable<StaffTable> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
       if (patch.roles !== undefined) set.roles = patch.roles
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
       if (patch.expertId !== undefined) set.expert_id = patch.expertId
-      if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined
-      const r = await db.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
+      if (Object.keys(set).length === 0) return (await this.byId(id, via)) !== undefined
+      const r = await via.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
     /** Disables every enabled account whose name starts with `prefix`; answers which. */
@@ -86,8 +86,13 @@ export function staffRepository(db: Kysely<Database>) {
       )
     },
     /** `expiresAt` marks a one-time password (to be changed at sign-in, dead after then); null a chosen one. */
-    async setPassword(id: number, passwordHash: string, expiresAt: number | null): Promise<boolean> {
-      const r = await db
+    async setPassword(
+      id: number,
+      passwordHash: string,
+      expiresAt: number | null,
+      via = db,
+    ): Promise<boolean> {
+      const r = await via
         .updateTable('staff')
         .set({
           password_hash: passwordHash,

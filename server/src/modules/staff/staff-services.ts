@@ -20,6 +20,7 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<
   const staff = staffRepository(db)
   const sessions = sessionStore(sessionRepository(db), clock)
   const audit = auditLog(db, clock)
+  const trail = auditTrail(db, audit)
   const tokens = apiTokens(apiTokenRepository(db), clock)
   const locks = signinLockRepository(db)
   const gate = passwordGate(signinTryRepository(db), locks, staff, audit, clock)
@@ -27,11 +28,11 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<
     staff,
     sessions,
     audit,
-    /** What other modules write their changes' audit rows through, in their own transactions. */
-    trail: auditTrail(db, audit),
+    /** What every module writes its changes' audit rows through, in the change's own transaction. */
+    trail,
     tokens,
     signin: signinService(gate, clock, staff, sessions, audit),
-    accounts: staffAccounts(staff, sessions, catalog, clock, { tokens, locks, gate }),
+    accounts: staffAccounts(db, staff, sessions, catalog, clock, trail, { tokens, locks, gate }),
   }
 }
 
