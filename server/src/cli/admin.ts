@@ -76,14 +76,17 @@ async function run(argv: string[], io: CliIo): Promise<number> {
   if (backupCommand !== null) {
     if ('error' in backupCommand) return fail(backupCommand.error)
     // Only the settings: a backup reads the live database beside the running server, never migrates it.
-    const result = await runBackupCommand(loadConfig({ LOG_LEVEL: 'warn', ...io.env }), backupCommand)
+    const result = await runBackupCommand(
+      loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true }),
+      backupCommand,
+    )
     io.stdout.write(`${result.out}\n`)
     return result.ok ? 0 : 1
   }
   const dataCommand = toDataRequestCommand(args.positional, args.flags)
   if (dataCommand !== null) {
     if ('error' in dataCommand) return fail(dataCommand.error)
-    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }))
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true }))
     try {
       const result = await runDataRequestCommand(app.services.dataRequests, dataCommand)
       io.stdout.write(`${result.out}\n`)
