@@ -28,6 +28,7 @@ describe('the menu from the screens table', () => {
       '人员账号',
       '数据字典',
       '操作日志',
+      '个人信息查询',
       '接口令牌',
     ])
     for (const screen of SCREENS.filter((candidate) => !candidate.meta?.title)) {
