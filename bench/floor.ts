@@ -187,10 +187,26 @@ const CHURN_PATHS = Array.from(
 
 /** The reply cache when nearly every ask is a miss: cache on beside cache off, same requests. */
 async function cacheChurn(dataDir: string, rows: Rows) {
+  // One process per data folder: the cache-off twin gets a copy of the seeded one.
+  const twin = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-churn-'))
+  fs.cpSync(dataDir, twin, { recursive: true, filter: (from) => !from.endsWith('.lock') })
   const on = await startRealServer(dataDir)
-  const off = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
+  const off = await startRealServer(twin, { RESPONSE_CACHE_MS: '0' })
   try {
-    const requests = CHURN_PATHS.map((p) => ({ method: 'GET' as const, path: p }))
+    // One turn shared by every connection, so the pages come strictly in order and none is asked
+    // again before 2,499 others: the cache's worst case (each connection walking the list from its
+    // own start would ask a few pages over and over).
+    let turn = 0
+    const requests = [
+      {
+        method: 'GET' as const,
+        path: PAGE_1,
+        setupRequest: (request: { path: string }) => ({
+          ...request,
+          path: CHURN_PATHS[turn++ % CHURN_PATHS.length] ?? PAGE_1,
+        }),
+      },
+    ]
     const runs = { on: [] as Figures[], off: [] as Figures[] }
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
     for (const url of [on.url, off.url]) await hammer(url, { path: PAGE_1, requests }, 2, CONNECTIONS)
@@ -212,6 +228,7 @@ async function cacheChurn(dataDir: string, rows: Rows) {
   } finally {
     await on.stop()
     await off.stop()
+    fs.rmSync(twin, { recursive: true, force: true })
   }
 }
 

@@ -211,7 +211,11 @@ export async function hammer(
     headers?: Record<string, string>
     body?: Buffer
     /** Asked in turn on each connection instead of `path` alone. */
-    requests?: Array<{ method: 'GET'; path: string }>
+    requests?: Array<{
+      method: 'GET'
+      path: string
+      setupRequest?: (request: { path: string }) => { path: string }
+    }>
   },
   seconds: number,
   connections: number,

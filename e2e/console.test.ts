@@ -104,7 +104,21 @@ async function addAccount(
     expertId,
   })
   if (made.status !== 200) throw new Error(`account refused: ${JSON.stringify(made.body)}`)
-  accounts[role] = { ...accounts[role], username, password: made.body.password }
+  accounts[role] = {
+    ...accounts[role],
+    username,
+    password: await ownPassword(role, username, made.body.password),
+  }
+}
+
+/** What a new colleague does first: signs in with the one-time password and changes it. */
+async function ownPassword(role: keyof typeof accounts, username: string, oneTime: string): Promise<string> {
+  const account = { ...accounts[role], username, password: oneTime }
+  const session = await StaffSession.open(base, account)
+  const next = `${username}-own-${randomBytes(6).toString('hex')}`
+  const changed = await session.call('POST', 'password', { current: oneTime, next })
+  if (changed.status !== 204) throw new Error(`password change refused: ${JSON.stringify(changed.body)}`)
+  return next
 }
 
 /** Pastes HTML into the focused rich-text editor the way a browser hands over a clipboard. */
@@ -164,14 +178,28 @@ describe('administrator', () => {
     expect(oneTime.length).toBeGreaterThanOrEqual(8)
     await shot(page, 'staff-password')
     await secret.getByRole('button', { name: '我已保存' }).click()
-    accounts.editor = { ...accounts.editor, username: `editor${stamp}`, password: oneTime }
     const row = page.getByRole('row', { name: new RegExp(`editor${stamp}`) })
     await row.getByText('编辑', { exact: true }).first().waitFor()
     // The password appears nowhere else: not in the list, not in the account record.
     const list = await admin.call<{ items: unknown[] }>('GET', 'staff')
     expect(JSON.stringify(list.body)).not.toContain(oneTime)
-    const editor = await StaffSession.open(base, accounts.editor)
-    expect((await editor.call('GET', 'session')).status).toBe(200)
+    // It signs in, but can do nothing until it is changed.
+    const editor = await StaffSession.open(base, {
+      ...accounts.editor,
+      username: `editor${stamp}`,
+      password: oneTime,
+    })
+    expect(
+      (await editor.call<{ user: { mustChangePassword: boolean } }>('GET', 'session')).body.user
+        .mustChangePassword,
+    ).toBe(true)
+    expect((await editor.call('GET', 'articles')).status).toBe(403)
+    accounts.editor = {
+      ...accounts.editor,
+      username: `editor${stamp}`,
+      password: await ownPassword('editor', `editor${stamp}`, oneTime),
+    }
+    expect((await (await StaffSession.open(base, accounts.editor)).call('GET', 'articles')).status).toBe(200)
   })
 
   it('keeps the two dictionaries', async () => {

@@ -87,8 +87,17 @@ it.each<[string, () => NodeJS.ProcessEnv | Promise<NodeJS.ProcessEnv>, RegExp]>(
     /SQLite database.*(not a database|malformed)/,
   ],
   [
-    'an unreachable PostgreSQL',
+    "demo mode beside a deployment's database",
     () => ({ DATA_DIR: fresh(), DATABASE_URL: 'postgres://lawdesk:secret-pw@127.0.0.1:1/lawdesk' }),
+    /DEMO=1 is refused with DATABASE_URL/,
+  ],
+  [
+    'an unreachable PostgreSQL',
+    () => ({
+      ...PRODUCTION,
+      DATA_DIR: fresh(),
+      DATABASE_URL: 'postgres://lawdesk:secret-pw@127.0.0.1:1/lawdesk',
+    }),
     /cannot reach the database at postgres:\/\/lawdesk:\*\*\*@127\.0\.0\.1:1\/lawdesk/,
   ],
   [

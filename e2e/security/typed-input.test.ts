@@ -35,7 +35,13 @@ const freshMobile = () => `1390000${String(nextMobile++).padStart(4, '0')}`
 beforeAll(async () => {
   ;[browser, server] = await Promise.all([
     launchBrowser(),
-    startServer({ SMS_LIMIT_CLIENT_HOUR: '100000', SMS_LIMIT_CLIENT_DAY: '100000', LOG_LEVEL: 'warn' }),
+    // Hundreds of codes, many of them hostile, typed from one address: its limits are not what this tests.
+    startServer({
+      SMS_LIMIT_CLIENT_HOUR: '100000',
+      SMS_LIMIT_CLIENT_DAY: '100000',
+      SMS_WRONG_CODE_CLIENT_HOUR: '100000',
+      LOG_LEVEL: 'warn',
+    }),
   ])
   base = server.url.replace(/\/$/, '')
   store = itemStore(server.dataDir)

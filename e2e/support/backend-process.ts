@@ -2,7 +2,7 @@
 // (SIGKILL included) and start it again on the same data.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { SERVER_DIR, SERVER_ENTRY } from './build-server'
-import { SUITE_SUBMIT_LIMITS } from './server'
+import { demoStart, SUITE_SUBMIT_LIMITS } from './server'
 import { rememberDemoStaff } from './staff-api'
 
 export interface BackendProcess {
@@ -27,12 +27,14 @@ export async function spawnBackend(options: BackendOptions): Promise<BackendProc
     PORT: '0',
     DATA_DIR: options.dataDir,
     DEMO: '1',
+    // The rig's PostgreSQL databases are throwaway ones: it runs the demo on them knowingly.
+    DEMO_WITH_DATABASE_URL: '1',
     LOG_LEVEL: 'info',
     ...SUITE_SUBMIT_LIMITS,
     ...options.env,
   }
   // `node` on the compiled server keeps it in this one process: a signal reaches the server itself.
-  const args = [SERVER_ENTRY]
+  const args = [SERVER_ENTRY, ...demoStart(env)]
   const child: ChildProcess = options.cpus
     ? spawn('taskset', ['-c', options.cpus, process.execPath, ...args], { cwd: SERVER_DIR, env })
     : spawn(process.execPath, args, { cwd: SERVER_DIR, env })

@@ -9,6 +9,8 @@ import { freePort } from './embedded-pg'
 const ROOT = new URL('../../', import.meta.url).pathname
 const SITE = path.join(ROOT, 'deploy/nginx/lawdesk.conf')
 const CANDIDATES = ['/usr/sbin/nginx', '/usr/bin/nginx']
+// Debian's nginx.conf includes it: files from disk get their real types, as in production.
+const MIME_TYPES = '/etc/nginx/mime.types'
 
 /** The nginx executable; installed from Debian's packages when missing and running as root there. */
 export function findNginx(): string {
@@ -53,7 +55,13 @@ export interface RunningNginx {
   stop(): Promise<void>
 }
 
-function site(port: number, upstreams: string[]): string {
+export interface NginxFolders {
+  /** Where the site's built files are read from; the repository's own builds by default. */
+  appDist?: string
+  consoleDist?: string
+}
+
+function site(port: number, upstreams: string[], folders: NginxFolders): string {
   let text = fs.readFileSync(SITE, 'utf8')
   const servers = upstreams.map((u) => `    server ${u} max_fails=1 fail_timeout=5s;`).join('\n')
   text = text.replace(
@@ -63,8 +71,11 @@ function site(port: number, upstreams: string[]): string {
   if (!upstreams.every((u) => text.includes(`server ${u} `))) throw new Error('upstream block not found')
   return text
     .replace('listen 80;', `listen 127.0.0.1:${port};`)
-    .replace('/srv/lawdesk/app/dist', path.join(ROOT, 'app/dist'))
-    .replace('/srv/lawdesk/console/dist/assets/', `${path.join(ROOT, 'console/dist/assets')}/`)
+    .replace('/srv/lawdesk/app/dist', folders.appDist ?? path.join(ROOT, 'app/dist'))
+    .replace(
+      '/srv/lawdesk/console/dist/assets/',
+      `${path.join(folders.consoleDist ?? path.join(ROOT, 'console/dist'), 'assets')}/`,
+    )
 }
 
 /** The worker processes of an nginx master, read from /proc (their parent is the master). */
@@ -87,7 +98,7 @@ function workersOf(master: number): number[] {
 // An old worker waits for its slowest request (proxy_read_timeout is 60 s); past that it is stuck.
 const RELOAD_LIMIT_MS = 90_000
 
-export async function startNginx(upstreams: string[]): Promise<RunningNginx> {
+export async function startNginx(upstreams: string[], folders: NginxFolders = {}): Promise<RunningNginx> {
   const binary = findNginx()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-scale-nginx-'))
   const port = await freePort()
@@ -103,6 +114,7 @@ pid ${dir}/nginx.pid;
 error_log ${errorLog} warn;
 events { worker_connections 4096; }
 http {
+${fs.existsSync(MIME_TYPES) ? `  include ${MIME_TYPES};` : ''}
   log_format scale '$msec|$request_time|$status|$upstream_addr|$request_method|$uri';
   access_log ${accessLog} scale;
 ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`).join('\n')}
@@ -110,7 +122,7 @@ ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`
 }
 `,
   )
-  fs.writeFileSync(path.join(dir, 'site.conf'), site(port, upstreams))
+  fs.writeFileSync(path.join(dir, 'site.conf'), site(port, upstreams, folders))
   const conf = ['-p', dir, '-c', path.join(dir, 'nginx.conf')]
   execFileSync(binary, ['-t', '-q', ...conf])
   const child: ChildProcess = spawn(binary, conf, { stdio: 'ignore' })
@@ -128,7 +140,7 @@ ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`
   return {
     url,
     async route(next) {
-      fs.writeFileSync(path.join(dir, 'site.conf'), site(port, next))
+      fs.writeFileSync(path.join(dir, 'site.conf'), site(port, next, folders))
       execFileSync(binary, ['-t', '-q', ...conf])
       const master = child.pid ?? 0
       const old = new Set(workersOf(master))

@@ -13,6 +13,14 @@ export const SUITE_SUBMIT_LIMITS = {
   SUBMIT_LIMIT_NUMBER_DAY: '1000000',
 }
 
+/**
+ * A demo start prints the demo passwords only to a terminal or when started as the demo (`--demo`,
+ * as `npm start` does); the suites read them from a pipe, so they start it as the demo does.
+ */
+export function demoStart(env: NodeJS.ProcessEnv): string[] {
+  return env.DEMO === '1' ? ['--demo'] : []
+}
+
 export interface RunningServer {
   url: string
   dataDir: string
@@ -32,7 +40,10 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Run
     ...SUITE_SUBMIT_LIMITS,
     ...extraEnv,
   }
-  const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY], { cwd: SERVER_DIR, env })
+  const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY, ...demoStart(env)], {
+    cwd: SERVER_DIR,
+    env,
+  })
   const logs: string[] = []
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${logs.join('')}`)), 60_000)

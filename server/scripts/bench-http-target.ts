@@ -16,6 +16,7 @@ async function main() {
   const env = {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
+    DEMO: '1',
     APP_DIST: path.join(dataDir, 'none'),
     // Thousands of forms from one address: the admission limits are not what this measures.
     SUBMIT_LIMIT_CLIENT_HOUR: '1000000',

@@ -10,7 +10,7 @@ import { foreignDatabase } from './db/ownership'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { drainEarlyAnswers } from './http/early-answer'
-import { errorHandler } from './http/error-handler'
+import { errorHandler, frameworkError } from './http/error-handler'
 import { gracefulClose } from './http/graceful-close'
 import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
@@ -79,6 +79,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
     // A request that reached us while we stop is served, not refused: the listener is already closed.
     return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },
@@ -132,6 +133,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     cache: services.cache,
     smsBudget: { daily: config.smsLimits.globalDay, sentLastDay: () => services.codes.sentLastDay() },
     dataDir: config.dataDir,
+    smsBudgetUsed: () => services.codes.budgetUsed(),
   })
   healthRoutes(app, { db, engine, storage: services.storage, tmpDir: path.join(config.dataDir, 'tmp') })
 

@@ -22,7 +22,15 @@ export interface SmsLimits {
   perNumberDay: number
   perClientHour: number
   perClientDay: number
+  /** Codes and notices per day for one network (IPv4 /24, IPv6 /48): its share of the budget. */
+  perPrefixDay: number
   globalDay: number
+  /** Reply notices one number gets per day; they count toward the day's budget too. */
+  noticesPerNumberDay: number
+  /** Share of the day's budget after which each send logs a warning and /metrics shows it. */
+  warnAtPercent: number
+  /** Wrong codes one client address may enter per hour, whatever the numbers. */
+  wrongCodesPerClientHour: number
 }
 
 export interface SubmissionLimits {
@@ -190,6 +198,13 @@ function logLevel(env: Env): string {
   return value
 }
 
+/** By default one network may spend a twentieth of the day's budget, and never less than one address may. */
+function prefixShare(env: Env): number {
+  const budget = integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000)
+  const perClient = integer(env, 'SMS_LIMIT_CLIENT_DAY', 50, 1, 1000000)
+  return Math.max(perClient, Math.floor(budget / 20))
+}
+
 /** The database by default with PostgreSQL, so instances on other machines serve each other's photos. */
 function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   const value = text(env, 'PHOTO_STORE', databaseUrl === undefined ? 'folder' : 'database')
@@ -198,18 +213,54 @@ function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   return value
 }
 
+/**
+ * Demo mode hands out codes and console passwords to anyone who asks, so it runs only where nothing
+ * real is at stake: a setting that only a deployment has means the operator forgot `DEMO=0`.
+ * A test rig running the demo on its own throwaway PostgreSQL says so with DEMO_WITH_DATABASE_URL=1.
+ */
+function demoConflict(
+  env: Env,
+  smsGateway: HttpGatewaySettings | undefined,
+  databaseUrl: string | undefined,
+  publicUrl: string | undefined,
+): string | undefined {
+  if (smsGateway !== undefined) return 'SMS_GATEWAY_URL (a real SMS gateway)'
+  if (databaseUrl !== undefined && !flag(env, 'DEMO_WITH_DATABASE_URL', false)) return 'DATABASE_URL'
+  if (publicUrl?.startsWith('https:')) return 'an https: PUBLIC_URL'
+  return undefined
+}
+
+export interface LoadOptions {
+  /**
+   * An admin command serves nobody: it needs the database, not the gateway or the public address a
+   * serving instance must have.
+   */
+  command?: boolean
+}
+
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
-export function loadConfig(env: Env = process.env): ServerConfig {
-  const demo = flag(env, 'DEMO', true)
+export function loadConfig(env: Env = process.env, options: LoadOptions = {}): ServerConfig {
+  // Production unless told otherwise: a deployment that forgets the switch must not run as a demo.
+  const demo = flag(env, 'DEMO', false)
   const smsToken = text(env, 'SMS_TOKEN', SHIPPED_SMS_TOKEN)
   const publicUrl = absoluteUrl('PUBLIC_URL', env.PUBLIC_URL, ['http:', 'https:'])?.replace(/\/+$/, '')
   const databaseUrl = absoluteUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:'])
   const smsGateway = gateway(env, demo)
   const smsProvider = smsProviderSettings(env)
-  if (!demo && smsProvider.name === 'gateway' && smsGateway === undefined)
-    throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
-  // Without it absolute URLs would come from the request's Host header, which any client may forge.
-  if (!demo && publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
+  const conflict = !demo
+    ? undefined
+    : smsProvider.name !== 'gateway'
+      ? `SMS_PROVIDER=${smsProvider.name} (a real SMS provider)`
+      : demoConflict(env, smsGateway, databaseUrl, publicUrl)
+  if (conflict !== undefined) {
+    throw new ConfigError(`DEMO=1 is refused with ${conflict}: this looks like a deployment; set DEMO=0`)
+  }
+  if (!demo && !options.command) {
+    if (smsProvider.name === 'gateway' && smsGateway === undefined)
+      throw new ConfigError('SMS_GATEWAY_URL is required when DEMO is off')
+    // Without it absolute URLs would come from the request's Host header, which any client may forge.
+    if (publicUrl === undefined) throw new ConfigError('PUBLIC_URL is required when DEMO is off')
+  }
   return {
     host: host(env),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -234,7 +285,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       perNumberDay: integer(env, 'SMS_LIMIT_NUMBER_DAY', 10, 1, 10000),
       perClientHour: integer(env, 'SMS_LIMIT_CLIENT_HOUR', 20, 1, 100000),
       perClientDay: integer(env, 'SMS_LIMIT_CLIENT_DAY', 50, 1, 1000000),
+      perPrefixDay: integer(env, 'SMS_LIMIT_PREFIX_DAY', prefixShare(env), 1, 100000000),
       globalDay: integer(env, 'SMS_DAILY_BUDGET', 5000, 1, 100000000),
+      noticesPerNumberDay: integer(env, 'SMS_LIMIT_NOTICE_NUMBER_DAY', 3, 1, 1000),
+      warnAtPercent: integer(env, 'SMS_BUDGET_WARN_PERCENT', 80, 1, 100),
+      wrongCodesPerClientHour: integer(env, 'SMS_WRONG_CODE_CLIENT_HOUR', 20, 1, 1000000),
     },
     smsGateway,
     smsProvider,

@@ -103,8 +103,10 @@ export async function createServices(
   const staff = staffServices(db, clock, { expert: (id: number) => catalog.expert(id) })
   const audit = staff.trail
   const catalog = catalogService({ ...data, audit, changed })
-  const notices = noticeService(data.notices, gateway, clock, log)
-  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
+  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway, log)
+  // Reply notices go through the code service: they spend the same day's budget, bounded per number.
+  const noticeGateway: SmsGateway = { send: (message) => codes.notice(message) }
+  const notices = noticeService(data.notices, noticeGateway, clock, log)
   const news = newsService({ news: data.news, audit, clock, utcOffsetMinutes: offset })
   const items = itemsService({
     items: data.items,

@@ -10,7 +10,7 @@ import { describeStartupFault, StartupError } from './lib/startup-fault'
 import { startRetentionJob } from './modules/items/retention-job'
 import { clearTempFolder } from './modules/media/photo-storage'
 import { seedDemo } from './seed/demo-seed'
-import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
+import { demoStaffText, disableDemoStaff, ensureDemoStaff } from './seed/demo-staff'
 
 const ORPHAN_GRACE_MS = 10 * 60_000
 
@@ -20,7 +20,10 @@ function usableDataDir(dir: string) {
   fs.accessSync(dir, fs.constants.W_OK)
 }
 
-async function start(config: ServerConfig): Promise<FastifyInstance> {
+/** `--demo` is the demo's own start (`npm start`): demo mode on, its passwords printed. */
+const DEMO_FLAG = '--demo'
+
+async function start(config: ServerConfig, demoStart: boolean): Promise<FastifyInstance> {
   const releasePort = await reservePort(config.host, config.port)
   usableDataDir(config.dataDir)
   const lock = lockDataDir(config.dataDir)
@@ -60,11 +63,18 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   ) {
     app.log.info('seeded demo content')
   }
+  if (!config.demo) {
+    const disabled = await disableDemoStaff(app.services)
+    if (disabled > 0) app.log.warn({ disabled }, 'disabled the demo accounts of an earlier demo start')
+  }
   const demoStaff = config.demo ? await ensureDemoStaff(app.services) : []
   const port = new URL(address).port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   // One write, so whoever reads the address also reads the demo accounts.
-  const demoText = config.demo ? demoStaffText(`http://${host}:${port}/console/`, demoStaff) : ''
+  const showPasswords = demoStart || process.stdout.isTTY === true
+  const demoText = config.demo
+    ? demoStaffText(`http://${host}:${port}/console/`, demoStaff, showPasswords)
+    : ''
   process.stdout.write(`lawdesk listening on http://${host}:${port}/\n${demoText}`)
   return app
 }
@@ -72,8 +82,9 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
 async function main() {
   let config: ServerConfig | undefined
   try {
-    config = loadConfig()
-    const app = await start(config)
+    const demoStart = process.argv.slice(2).includes(DEMO_FLAG)
+    config = loadConfig(demoStart ? { ...process.env, DEMO: '1' } : process.env)
+    const app = await start(config, demoStart)
     shutdownDeadline({
       close: () => app.close(),
       graceMs: config.timeouts.shutdownMs,

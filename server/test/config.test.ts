@@ -10,8 +10,15 @@ const PRODUCTION = {
 }
 
 describe('loadConfig', () => {
+  it('is production unless told otherwise: without DEMO it wants what a deployment has', () => {
+    expect(() => loadConfig({})).toThrow('SMS_GATEWAY_URL is required when DEMO is off')
+    expect(
+      loadConfig({ SMS_GATEWAY_URL: 'https://sms.example.org/send', PUBLIC_URL: 'https://x.org' }).demo,
+    ).toBe(false)
+  })
+
   it('has demo defaults that run out of the box', () => {
-    const c = loadConfig({})
+    const c = loadConfig({ DEMO: '1' })
     expect(c).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -41,8 +48,43 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.1, nginx' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   ])('refuses %j, naming the setting', (env, name) => {
-    expect(() => loadConfig(env)).toThrow(ConfigError)
-    expect(() => loadConfig(env)).toThrow(name)
+    expect(() => loadConfig({ DEMO: '1', ...env })).toThrow(ConfigError)
+    expect(() => loadConfig({ DEMO: '1', ...env })).toThrow(name)
+  })
+
+  // Each is a setting only a deployment has: demo mode there would hand out codes and passwords.
+  it.each([
+    [{ SMS_GATEWAY_URL: 'https://sms.example.org/send' }, 'SMS_GATEWAY_URL'],
+    [{ SMS_GATEWAY_URL: 'http://127.0.0.1:9000/send' }, 'SMS_GATEWAY_URL'],
+    [{ DATABASE_URL: 'postgres://u:p@db/lawdesk' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'https://law.example.org' }, 'https: PUBLIC_URL'],
+  ])('refuses demo mode with %j in one line', (env, name) => {
+    const message = (() => {
+      try {
+        loadConfig({ DEMO: '1', ...env })
+        return 'accepted'
+      } catch (error) {
+        return error instanceof ConfigError ? error.message : 'not a ConfigError'
+      }
+    })()
+    expect(message).toContain(name)
+    expect(message).toContain('DEMO=0')
+    expect(message).not.toContain('\n')
+  })
+
+  it('takes demo mode with an http PUBLIC_URL, and on a database only when the rig says so', () => {
+    expect(loadConfig({ DEMO: '1', PUBLIC_URL: 'http://127.0.0.1:8080' }).demo).toBe(true)
+    const rig = loadConfig({
+      DEMO: '1',
+      DATABASE_URL: 'postgres://u@127.0.0.1/t',
+      DEMO_WITH_DATABASE_URL: '1',
+    })
+    expect(rig.databaseUrl).toBe('postgres://u@127.0.0.1/t')
+  })
+
+  it('lets an admin command run in production without the serving settings', () => {
+    const c = loadConfig({ DATABASE_URL: 'postgres://u:p@db/lawdesk' }, { command: true })
+    expect(c).toMatchObject({ demo: false, smsGateway: undefined, publicUrl: undefined })
   })
 
   it.each([['http://127.0.0.1:9000/send'], ['http://localhost/send'], ['http://[::1]:9000/send']])(
@@ -60,7 +102,9 @@ describe('loadConfig', () => {
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
   ])('reads TRUST_PROXY=%s as %j', (raw, trust) => {
-    expect(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(trust)
+    expect(loadConfig({ DEMO: '1', ...(raw === undefined ? {} : { TRUST_PROXY: raw }) }).trustProxy).toEqual(
+      trust,
+    )
   })
 
   it('takes a production setup', () => {

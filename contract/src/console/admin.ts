@@ -93,6 +93,12 @@ export const AuditQuery = Type.Object({
 })
 export const AuditPage = Paged(AuditEntry)
 
+/** GET /api/console/audit/export: the trail of these days (both included) as a CSV file. */
+export const AuditExportQuery = Type.Object({
+  from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+})
+
 /** The Chinese name of every audit action, for the filter and the table. */
 export const AUDIT_ACTIONS = {
   signin: '登录',
@@ -100,9 +106,13 @@ export const AUDIT_ACTIONS = {
   'signin.throttled': '登录过于频繁',
   signout: '退出登录',
   'password.change': '修改密码',
+  'password.failed': '修改密码失败',
+  'password.throttled': '修改密码过于频繁',
   'staff.create': '新建账户',
   'staff.update': '修改账户',
   'staff.password-reset': '重置密码',
+  'staff.disable': '停用账户',
+  'audit.export': '导出操作日志',
   'dict.create': '新建字典项',
   'dict.update': '修改字典项',
   'dict.delete': '删除字典项',

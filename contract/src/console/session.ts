@@ -17,6 +17,8 @@ export const SessionUser = Type.Object({
   roles: Type.Array(Role),
   /** The expert record an expert account answers for. */
   expertId: Type.Union([Type.Integer(), Type.Null()]),
+  /** Signed in with a one-time password: nothing but "修改密码" works until it is changed. */
+  mustChangePassword: Type.Optional(Type.Boolean()),
 })
 
 export const SignInBody = Type.Object({
@@ -31,4 +33,6 @@ export const SessionReply = Type.Object({ user: SessionUser, csrfToken: Type.Str
 export const PasswordChangeBody = Type.Object({
   current: Type.String({ maxLength: 256 }),
   next: Type.String({ maxLength: 256 }),
+  /** A new password ends the account's API tokens unless this says to keep them. */
+  keepTokens: Type.Optional(Type.Boolean()),
 })

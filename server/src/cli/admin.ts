@@ -36,7 +36,7 @@ async function overHttp(
 
 /** Runs the same admin route in-process, on the database the settings name; nothing listens. */
 async function direct(command: Command, env: CliIo['env']): Promise<{ status: number; body: string }> {
-  const config = loadConfig({ LOG_LEVEL: 'warn', ...env })
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...env }, { command: true })
   // Whoever can run this has the database itself; the token only lets this process past the API's guard.
   const operatorToken = randomBytes(32).toString('base64url')
   const app = await buildApp(config, { operatorToken })
@@ -76,14 +76,17 @@ async function run(argv: string[], io: CliIo): Promise<number> {
   if (backupCommand !== null) {
     if ('error' in backupCommand) return fail(backupCommand.error)
     // Only the settings: a backup reads the live database beside the running server, never migrates it.
-    const result = await runBackupCommand(loadConfig({ LOG_LEVEL: 'warn', ...io.env }), backupCommand)
+    const result = await runBackupCommand(
+      loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true }),
+      backupCommand,
+    )
     io.stdout.write(`${result.out}\n`)
     return result.ok ? 0 : 1
   }
   const dataCommand = toDataRequestCommand(args.positional, args.flags)
   if (dataCommand !== null) {
     if ('error' in dataCommand) return fail(dataCommand.error)
-    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }))
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true }))
     try {
       const result = await runDataRequestCommand(app.services.dataRequests, dataCommand)
       io.stdout.write(`${result.out}\n`)
@@ -95,7 +98,7 @@ async function run(argv: string[], io: CliIo): Promise<number> {
   const staffCommand = toStaffCommand(args.positional, args.flags)
   if (staffCommand !== null) {
     if ('error' in staffCommand) return fail(staffCommand.error)
-    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }))
+    const app = await buildApp(loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true }))
     try {
       const result = await runStaffCommand(app.services, staffCommand, () =>
         promptPassword(io.stdin, io.stderr),

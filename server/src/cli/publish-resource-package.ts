@@ -133,7 +133,7 @@ export async function runPublish(argv: string[], io: PublishIo): Promise<void> {
     io.stdout.write(`build the app with:\n  VITE_UPDATE_PUBLIC_KEY=${publicKey}\n`)
     return
   }
-  const config = loadConfig({ LOG_LEVEL: 'warn', ...io.env })
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...io.env }, { command: true })
   const key = loadSigningKey(flags, io.env)
   const version =
     flags.version ?? (JSON.parse(fs.readFileSync(appPackageJson, 'utf8')) as { version: string }).version

@@ -1,8 +1,10 @@
 import type { Services } from '../create-services'
 import { isRole, type Role } from '../modules/staff/roles'
+import { PasswordInputError } from './password-prompt'
 
 export const STAFF_USAGE = `  staff-add <username> --role admin[,editor,expert,handler] [--name 显示名] [--expert EXPERT_ID]
-           asks for the password (at a terminal, not shown) or reads it from standard input; 10+ characters
+           asks for the password (at a terminal, not shown) or reads it from standard input's first line
+           (a second line must repeat it); 10+ characters
   token-add <username> --name NAME     prints a new personal API token for that account, once`
 
 export type StaffCommand =
@@ -50,13 +52,20 @@ export async function runStaffCommand(
     )
     return { ok: true, out: made.secret }
   }
+  let given: string
+  try {
+    given = await password()
+  } catch (error) {
+    if (error instanceof PasswordInputError) return { ok: false, out: error.message }
+    throw error
+  }
   const made = await staff.accounts.create(
     {
       username: command.username,
       displayName: command.displayName,
       roles: command.roles,
       expertId: command.expertId,
-      password: await password(),
+      password: given,
     },
     { id: null, name: '命令行', client: 'cli' },
   )

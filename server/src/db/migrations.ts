@@ -3,6 +3,8 @@ import { type Migration, Migrator } from 'kysely/migration'
 import { consoleMigration } from './console-migration'
 import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
+import { smsLimitsMigration } from './sms-limits-migration'
+import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -290,6 +292,10 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
     '0007_sms_notices': noticeMigration(engine),
+    '0008_signin_locks': signinLocksMigration(),
+    '0009_one_time_passwords': oneTimePasswordsMigration(),
+    '0010_audit_sealed': auditSealMigration(engine),
+    '0011_sms_limits': smsLimitsMigration(),
   }
 }
 

@@ -122,8 +122,20 @@ export interface SmsCodeTable {
 export interface SmsSendTable {
   id: Generated<number>
   mobile: string
+  /** The client's address key (an IPv6 /64); '' for a reply notice. */
   client: string
   sent_at: number
+  /** 'code' or 'notice'. */
+  kind: Generated<string>
+  /** The client's network (IPv4 /24, IPv6 /48); '' for a reply notice. */
+  prefix: Generated<string>
+}
+
+/** Wrong verification codes by client address and number, for their limits; pruned after an hour. */
+export interface SmsWrongCodeTable {
+  client: string
+  mobile: string
+  at: number
 }
 
 /** Messages of the demo gateway, readable through the demo outbox. */
@@ -163,8 +175,13 @@ export interface StaffTable {
   disabled: number
   expert_id: number | null
   failed_signins: number
+  /** The end of the latest lock any one address got on this account; shown, not enforced. */
   locked_until: number
   created_at: number
+  /** 1 while the password is one-time: the account can do nothing but change it. */
+  must_change_password: Generated<number>
+  /** When a one-time password stops working; 0 for a chosen one. */
+  password_expires_at: Generated<number>
 }
 
 /** A signed-in console session; the cookie holds the token, the table only its SHA-256. */
@@ -180,6 +197,15 @@ export interface StaffSessionTable {
 export interface SigninTryTable {
   id: Generated<number>
   client: string
+  at: number
+}
+
+/** Wrong passwords per account and client address, and the lock they led to. */
+export interface SigninLockTable {
+  staff_id: number
+  client: string
+  tries: number
+  locked_until: number
   at: number
 }
 
@@ -247,12 +273,14 @@ export interface Database {
   device: DeviceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
+  sms_wrong_code: SmsWrongCodeTable
   sms_outbox: SmsOutboxTable
   sms_notice: SmsNoticeTable
   case_event: CaseEventTable
   staff: StaffTable
   staff_session: StaffSessionTable
   signin_try: SigninTryTable
+  signin_lock: SigninLockTable
   audit: AuditTable
   api_token: ApiTokenTable
   media_file: MediaFileTable

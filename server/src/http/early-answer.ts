@@ -17,8 +17,11 @@ export function drainEarlyAnswers(app: FastifyInstance) {
   app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw
     const socket = raw.socket
-    // Injected requests (tests, the admin CLI) have no connection to drain.
-    if (raw.complete || raw.destroyed || !(socket instanceof Socket)) return done(null, payload)
+    // Only refusals and faults answer before reading the body: a success has read it, even when its
+    // last bytes are still being parsed as the answer leaves (a multipart upload's closing boundary),
+    // and must keep its connection. Injected requests (tests, the admin CLI) have none to drain.
+    if (reply.statusCode < 400 || raw.complete || raw.destroyed || !(socket instanceof Socket))
+      return done(null, payload)
     reply.header('connection', 'close')
     let taken = 0
     const close = () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isStorageFault } from '../lib/storage-fault'
 import { isDatabaseOutage } from './database-outage'
 
@@ -14,6 +14,15 @@ const KNOWN: Record<string, string> = {
   FST_PROTO_VIOLATION: '上传内容格式错误',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data格式上传',
   FST_INVALID_JSON_FIELD_ERROR: '上传内容格式错误',
+}
+
+/**
+ * Errors Fastify meets before any route or hook runs (a URL with broken percent-encoding): Fastify's
+ * own `frameworkErrors` option, so they get our envelope rather than its English one.
+ */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const bad = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_ASYNC_CONSTRAINT'
+  reply.status(bad ? 400 : (error.statusCode ?? 400)).send({ code: 'error', msg: '请求地址不合法' })
 }
 
 /** Every error becomes a ResponseEnvelope; a 5xx says nothing about its cause. */

@@ -4,12 +4,17 @@ interface HttpError extends Error {
   statusCode: number
 }
 
-/** JSON bodies, where an empty body is allowed: the app's device registration sends one. */
-export function jsonBody(app: FastifyInstance) {
+export const JSON_BODY_BYTES = 64 * 1024
+
+/**
+ * JSON bodies, where an empty body is allowed: the app's device registration sends one. A scope
+ * with bigger records (the console's articles) sets its own limit.
+ */
+export function jsonBody(app: FastifyInstance, limit = JSON_BODY_BYTES) {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    { parseAs: 'string', bodyLimit: limit },
     (_req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8')
       if (text.trim() === '') {

@@ -14,6 +14,8 @@ export interface MetricsDeps {
   smsBudget: { daily: number; sentLastDay(): Promise<number> }
   /** Where uploads and temporary files are written, so its free space can be watched. */
   dataDir: string
+  /** The share of the day's SMS budget spent, 0 to 1. */
+  smsBudgetUsed?: () => Promise<number>
 }
 
 type Hook<H> = H | H[] | undefined
@@ -55,6 +57,18 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
       this.set(uploadsInFlight)
     },
   })
+  if (deps.smsBudgetUsed !== undefined) {
+    const used = deps.smsBudgetUsed
+    // The operator's alert: near 1 means citizens are about to be refused codes for the rest of the day.
+    new Gauge({
+      name: 'lawdesk_sms_budget_used_ratio',
+      help: 'Share of SMS_DAILY_BUDGET spent in the last 24 hours (codes and reply notices), 0 to 1.',
+      registers: [register],
+      async collect() {
+        this.set(await used())
+      },
+    })
+  }
   const sms = new Counter({
     name: 'lawdesk_sms_requests_total',
     help: 'Verification-code requests, by outcome: sent or refused (limits, token, number).',

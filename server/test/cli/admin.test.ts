@@ -81,7 +81,8 @@ describe('admin CLI', () => {
     const { secret } = await apiToken(t.app, 'cli-handler', ['handler'])
     const out = await admin(['items', '--item-code', '1', '--url', address, '--token', secret])
     const body = JSON.parse(out.stdout) as Envelope<ConsultationItem[]>
-    expect(body.data_model?.map((i) => [i.id, i.asker_mobile])).toEqual([[itemId, '13812345678']])
+    // A handler's token sees consultations as the console shows them to handlers: masked.
+    expect(body.data_model?.map((i) => [i.id, i.asker_mobile])).toEqual([[itemId, '138****5678']])
     const refused = await admin(['items', '--url', address, '--token', 'wrong'])
     expect(refused.code).toBe(1)
   })
@@ -110,6 +111,13 @@ describe('admin CLI', () => {
     const onCommandLine = await admin(['staff-add', 'second', '--role', 'admin', '--password', password])
     expect(onCommandLine.code).toBe(2)
     expect(onCommandLine.stderr).toContain('never from the command line')
+    // Password and confirmation piped, as `printf 'pw\npw\n' |` sends them: the first line is the password.
+    const twice = await admin(['staff-add', 'fourth', '--role', 'editor'], `${password}\n${password}\n`)
+    expect(twice.stdout).toContain('created fourth (editor)')
+    expect((await signIn(t.app, 'fourth', password)).statusCode).toBe(200)
+    const mismatch = await admin(['staff-add', 'fifth', '--role', 'editor'], `${password}\n${password}x\n`)
+    expect(mismatch.stdout).toContain('does not repeat the password')
+    expect(await t.app.services.staff.staff.byUsername('fifth')).toBeUndefined()
     const weak = await admin(['staff-add', 'third', '--role', 'admin'], 'short\n')
     expect(weak.stdout).toContain('密码至少10位')
     expect(await t.app.services.staff.staff.byUsername('third')).toBeUndefined()

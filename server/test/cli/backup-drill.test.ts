@@ -87,12 +87,15 @@ function feedback(t: TestApp, n: number, photos: Buffer[]) {
 
 async function restoredConfig(): Promise<ServerConfig> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-restored-'))
-  return loadConfig({
-    DATA_DIR: path.join(dataDir, 'data'),
-    LOG_LEVEL: 'silent',
-    APP_DIST: path.join(dataDir, 'no-app'),
-    ...(ENGINE === 'postgres' ? { DATABASE_URL: await freshDatabaseUrl(), PHOTO_STORE: 'database' } : {}),
-  })
+  return loadConfig(
+    {
+      DATA_DIR: path.join(dataDir, 'data'),
+      LOG_LEVEL: 'silent',
+      APP_DIST: path.join(dataDir, 'no-app'),
+      ...(ENGINE === 'postgres' ? { DATABASE_URL: await freshDatabaseUrl(), PHOTO_STORE: 'database' } : {}),
+    },
+    { command: true },
+  )
 }
 
 describe('backup and restore drill', () => {

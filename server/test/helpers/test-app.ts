@@ -12,6 +12,13 @@ import { loadConfig, type ServerConfig } from '../../src/config'
 export const ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 export { SHIPPED_SMS_TOKEN }
 
+/** What a serving instance needs once demo mode is off; nothing here is ever called. */
+export const PRODUCTION_ENV = {
+  DEMO: '0',
+  SMS_GATEWAY_URL: 'https://sms.example.org/send',
+  PUBLIC_URL: 'https://law.example.org',
+}
+
 export interface TestClock {
   now: () => number
   advance(ms: number): void
@@ -52,7 +59,9 @@ export async function startApp(
     APP_DIST: path.join(dataDir, 'no-app'),
     // Tests that look into the uploads folder; the database store has tests of its own.
     PHOTO_STORE: 'folder',
-    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+    // The tests read codes from the demo outbox; production mode is set by the tests about it.
+    DEMO: '1',
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl, DEMO_WITH_DATABASE_URL: '1' }),
     ...env,
   })
   let now = Date.parse('2025-03-01T02:00:00Z')

@@ -7,7 +7,7 @@ import { redactUrl } from '../../src/http/log-redaction'
 import { obtainCode } from '../helpers/codes'
 import { seedCatalog } from '../helpers/fixtures'
 import { multipart } from '../helpers/multipart'
-import { SHIPPED_SMS_TOKEN, startApp } from '../helpers/test-app'
+import { PRODUCTION_ENV, SHIPPED_SMS_TOKEN, startApp } from '../helpers/test-app'
 
 describe('logs', () => {
   it('hold no code, token or unmasked mobile number, query strings included', async () => {
@@ -79,7 +79,7 @@ describe('the built app at "/"', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
-    const t = await startApp({ APP_DIST: dist, PUBLIC_URL: 'https://law.example.org' })
+    const t = await startApp({ ...PRODUCTION_ENV, APP_DIST: dist })
     const app = t.app
     try {
       const home = await app.inject({ url: '/' })

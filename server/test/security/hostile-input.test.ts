@@ -122,6 +122,11 @@ describe('hostile values in every parameter', () => {
       const res = await t.app.inject({ url })
       expectClean(res.statusCode, res.body)
     }
+    // Broken encoding in the path itself is met before any route: still our envelope, in Chinese.
+    for (const url of ['/api/news/%E4%B8', '/api/console/%zz', '/files/%']) {
+      const res = await t.app.inject({ url })
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 'error', msg: '请求地址不合法' }])
+    }
   })
 
   it('refuses hostile bodies of the POST endpoints without storing anything', async () => {

@@ -101,8 +101,14 @@ export async function loadTable(
 
 /** Empties what the migrations may have written, so only the backup's rows are there. */
 export async function emptyTables(client: pg.ClientBase, tables: string[]): Promise<void> {
-  if (tables.length > 0)
-    await client.query(`truncate ${tables.map(quote).join(', ')} restart identity cascade`)
+  // Only the tables the fresh schema filled: the audit trail refuses TRUNCATE, and a new one is empty.
+  const filled: string[] = []
+  for (const table of tables) {
+    const { rows } = await client.query(`select exists (select 1 from ${quote(table)}) as filled`)
+    if ((rows[0] as { filled: boolean } | undefined)?.filled) filled.push(table)
+  }
+  if (filled.length > 0)
+    await client.query(`truncate ${filled.map(quote).join(', ')} restart identity cascade`)
 }
 
 /** Sets every serial column's sequence past the largest id restored, so new rows do not collide. */

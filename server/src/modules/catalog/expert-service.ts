@@ -1,3 +1,4 @@
+import { isMediaUrl } from '../../lib/media-url'
 import { done, type Outcome, refused } from '../../lib/outcome'
 import type { Page } from '../../lib/paging'
 import type { Actor, AuditedChange } from '../staff/audit-trail'
@@ -11,6 +12,10 @@ export interface ExpertFields {
   introduction?: string
   sort_order?: number
 }
+
+/** Unset, null or empty means no picture; anything else must be a media address, as everywhere. */
+const pictureOk = (value: string | null | undefined) =>
+  value === undefined || value === null || value.trim() === '' || isMediaUrl(value.trim())
 
 /** The experts the app lists and consultations are addressed to. */
 export function expertService(experts: ExpertRepository, changed: AuditedChange) {
@@ -31,7 +36,11 @@ export function expertService(experts: ExpertRepository, changed: AuditedChange)
       }
       return changed(
         actor,
-        async (trx) => (name === '' ? refused('请填写专家姓名') : done(await experts.add(input, trx))),
+        async (trx) => {
+          if (name === '') return refused('请填写专家姓名')
+          if (!pictureOk(fields.pic_path)) return refused('照片地址不合法')
+          return done(await experts.add(input, trx))
+        },
         (id) => ({ action: 'expert.create', target: `专家${id}`, detail: name }),
       )
     },
@@ -42,6 +51,7 @@ export function expertService(experts: ExpertRepository, changed: AuditedChange)
         async (trx) => {
           if (fields.user_name !== undefined && fields.user_name.trim() === '')
             return refused('请填写专家姓名')
+          if (!pictureOk(fields.pic_path)) return refused('照片地址不合法')
           return (await experts.update(id, fields, trx)) ? done(undefined) : refused('专家不存在', 404)
         },
         () => ({ action: 'expert.update', target: `专家${id}`, detail: fields.user_name ?? '' }),

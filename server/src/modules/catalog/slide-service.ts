@@ -1,11 +1,11 @@
+import { isMediaUrl } from '../../lib/media-url'
 import { done, type Outcome, refused } from '../../lib/outcome'
 import type { Page } from '../../lib/paging'
 import type { Actor, AuditedChange } from '../staff/audit-trail'
 import type { SlideRepository, SlideRow } from './slide-repository'
 
 /** A picture the app may load: one of our own files, or a plain http(s) address. */
-export const slideProblem = (url: string) =>
-  /^\/(files|media)\/[\w./-]+$/.test(url) || /^https?:\/\/[^\s"'<>]+$/.test(url) ? null : '图片地址不合法'
+export const slideProblem = (url: string) => (isMediaUrl(url) ? null : '图片地址不合法')
 
 /** The home page's slides: the app pages through them, editors change them. */
 export function slideService(slides: SlideRepository, changed: AuditedChange) {

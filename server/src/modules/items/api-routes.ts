@@ -19,7 +19,11 @@ export function itemsApiRoutes(server: FastifyInstance, ctx: RouteContext) {
     async (request, reply) => {
       reply.header('cache-control', 'no-store')
       const rows = await items.list({ itemCode: request.query.item_code ?? '1' }, pageOf(request.query))
-      return apiAnswer(reply, { ok: true, value: rows.map((r) => itemOut(r, ctx.origin(request), false)) })
+      // A handler sees consultations masked, as the console's moderation list shows them; complaints
+      // and feedback are the cases they work on, in full. Administrators (and the CLI) see all.
+      const admin = request.apiCaller?.roles.includes('admin') === true
+      const out = rows.map((r) => itemOut(r, ctx.origin(request), !admin && r.item_code === '1'))
+      return apiAnswer(reply, { ok: true, value: out })
     },
   )
 

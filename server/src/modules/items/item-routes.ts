@@ -62,7 +62,7 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
         if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
         const code = (q.code ?? '').trim()
         if (code === '') return refuse(reply, 400, '请填写验证码')
-        const checked = await codes.verify(mobile, code)
+        const checked = await codes.verify(mobile, code, request.ip)
         if (!checked.ok) return refuse(reply, checked.status, checked.msg)
         const rows = await items.list(
           { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },

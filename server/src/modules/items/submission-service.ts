@@ -64,10 +64,11 @@ export function submissionService(deps: SubmissionDeps) {
     const result = await draftFromRecord(json, code, deps.catalog)
     if (!result.ok) return refuse(result.msg)
     if (result.needsCode) {
-      const checked = await deps.codes.verify(result.draft.asker_mobile, result.code)
+      const checked = await deps.codes.verify(result.draft.asker_mobile, result.code, client)
       if (!checked.ok) return refuse(checked.msg, checked.status)
     }
-    const admitted = await deps.admission.admit(client, result.draft.asker_mobile)
+    // A number counts only where its code proved it: a form without one could name anyone's.
+    const admitted = await deps.admission.admit(client, result.needsCode ? result.draft.asker_mobile : '')
     if (!admitted.ok) return refuse(admitted.msg, admitted.status)
     return result
   }

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/tables'
 import { formatTime, TIME_TEXT } from '../../lib/clock'
 import { checkColumns } from '../../lib/columns'
+import { isMediaUrl } from '../../lib/media-url'
 import { done, type Outcome, refused } from '../../lib/outcome'
 import type { Page } from '../../lib/paging'
 import { sanitizeStaffMarkup } from '../../lib/staff-markup'
@@ -33,9 +34,8 @@ export interface NewsDeps {
   utcOffsetMinutes: number
 }
 
-/** Our own media paths, or an http(s) address; nothing else may become a picture or video source. */
-const mediaUrl = (v: string) =>
-  v === '' || /^\/(files|media)\/[\w./-]+$/.test(v) || /^https?:\/\/[^\s"'<>]+$/.test(v)
+/** None, or a media address; nothing else may become a picture or video source. */
+const mediaUrl = (v: string) => v === '' || isMediaUrl(v)
 
 function newsPatch(fields: NewsFields, current: NewsInput | undefined): Outcome<Partial<NewsInput>> {
   const merged = { ...current, ...fields }

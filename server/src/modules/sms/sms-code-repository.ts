@@ -15,13 +15,23 @@ export function smsCodeRepository(db: Kysely<Database>, engine: Engine) {
   return {
     transaction: () => db.transaction(),
 
-    /** Sends after `since`: of one number, of one client address, or of everyone (`column` null). */
-    async countSends(trx: Db, column: 'mobile' | 'client' | null, value: string, since: number) {
+    /**
+     * Sends after `since`: codes to one number, codes and notices from one client address or
+     * network, notices to one number, or everything of the day's budget (`column` null).
+     */
+    async countSends(
+      trx: Db,
+      column: 'mobile' | 'client' | 'prefix' | 'notice' | null,
+      value: string,
+      since: number,
+    ) {
       let q = trx
         .selectFrom('sms_send')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('sent_at', '>', since)
-      if (column !== null) q = q.where(column, '=', value)
+      if (column === 'mobile') q = q.where('mobile', '=', value).where('kind', '=', 'code')
+      else if (column === 'notice') q = q.where('mobile', '=', value).where('kind', '=', 'notice')
+      else if (column !== null) q = q.where(column, '=', value)
       const row = await q.executeTakeFirst()
       return Number(row?.n ?? 0)
     },
@@ -29,6 +39,24 @@ export function smsCodeRepository(db: Kysely<Database>, engine: Engine) {
     async lockNumber(trx: Transaction<Database>, mobile: string) {
       // SQLite runs one writer at a time; PostgreSQL needs a lock so two sends cannot both pass the limits.
       if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx)
+    },
+
+    /** Wrong codes since `since` from one client address, for one number when given. */
+    async countWrong(trx: Db, client: string, mobile: string | null, since: number): Promise<number> {
+      let q = trx
+        .selectFrom('sms_wrong_code')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('client', '=', client)
+        .where('at', '>', since)
+      if (mobile !== null) q = q.where('mobile', '=', mobile)
+      const row = await q.executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+
+    /** Logs a wrong code and forgets those older than `forgetBefore`. */
+    async recordWrong(trx: Db, client: string, mobile: string, at: number, forgetBefore: number) {
+      await trx.insertInto('sms_wrong_code').values({ client, mobile, at }).execute()
+      await trx.deleteFrom('sms_wrong_code').where('at', '<', forgetBefore).execute()
     },
 
     /** Stores a new code for the number, replacing any older one. */
@@ -43,12 +71,14 @@ export function smsCodeRepository(db: Kysely<Database>, engine: Engine) {
     /** Logs one send and forgets sends older than `forgetBefore`. */
     async recordSend(
       trx: Transaction<Database>,
-      mobile: string,
-      client: string,
+      send: { mobile: string; client: string; prefix: string; kind: 'code' | 'notice' },
       at: number,
       forgetBefore: number,
     ) {
-      await trx.insertInto('sms_send').values({ mobile, client, sent_at: at }).execute()
+      await trx
+        .insertInto('sms_send')
+        .values({ ...send, sent_at: at })
+        .execute()
       await trx.deleteFrom('sms_send').where('sent_at', '<', forgetBefore).execute()
     },
 

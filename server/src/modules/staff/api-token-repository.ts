@@ -30,6 +30,11 @@ export function apiTokenRepository(db: Kysely<Database>) {
       return Number(r.numDeletedRows) > 0
     },
 
+    async removeAllOf(staffId: number): Promise<number> {
+      const r = await db.deleteFrom('api_token').where('staff_id', '=', staffId).executeTakeFirst()
+      return Number(r.numDeletedRows)
+    },
+
     ownerOf(
       hash: string,
     ): Promise<(StaffRow & { token_id: number; last_used_at: number | null }) | undefined> {

@@ -26,6 +26,8 @@ export function apiTokens(tokens: ApiTokenRepository, clock: Clock) {
 
     list: (staffId: number) => tokens.listOf(staffId),
     revoke: (staffId: number, id: number) => tokens.remove(staffId, id),
+    /** Every token of an account goes: what ended its password or its access must end them too. */
+    revokeAllOf: (staffId: number) => tokens.removeAllOf(staffId),
 
     /** The enabled owner of a presented token, or undefined. */
     async owner(secret: string): Promise<{ tokenId: number; staff: StaffMember } | undefined> {

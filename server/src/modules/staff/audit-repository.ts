@@ -36,6 +36,19 @@ export function auditLog(db: Kysely<Database>, clock: Clock) {
         .execute()
     },
 
+    /** Rows of [from, to) in id order, a batch at a time after `afterId`: an export walks the index. */
+    batch(from: number, to: number, afterId: number, limit: number): Promise<AuditRow[]> {
+      return db
+        .selectFrom('audit')
+        .selectAll()
+        .where('at', '>=', from)
+        .where('at', '<', to)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(limit)
+        .execute()
+    },
+
     async list(
       filter: AuditFilter,
       limit: number,

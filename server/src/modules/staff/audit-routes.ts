@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { AuditPage, AuditQuery } from '@lawdesk/contract/console'
+import { AuditExportQuery, AuditPage, AuditQuery } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
+import { actorOf, sendError } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
+import { auditCsv, EXPORT_MAX_DAYS } from './audit-export'
 
 const ADMIN = { roles: ['admin'] } as const
 const DAY = 24 * 60 * 60_000
@@ -10,6 +12,28 @@ const DAY = 24 * 60 * 60_000
 export function auditRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { audit } = ctx.services.staff
+  /** The first instant of a local date "YYYY-MM-DD". */
+  const dayStart = (date: string) => Date.parse(`${date}T00:00:00Z`) - ctx.config.utcOffsetMinutes * 60_000
+
+  // The trail is never pruned or edited; what leaves it for archiving leaves as a file.
+  app.get(
+    '/audit/export',
+    { config: ADMIN, schema: { querystring: AuditExportQuery } },
+    async (request, reply) => {
+      const { from, to } = request.query
+      const start = dayStart(from)
+      const end = dayStart(to) + DAY
+      if (Number.isNaN(start) || Number.isNaN(end)) return sendError(reply, 400, '日期不正确')
+      if (end <= start) return sendError(reply, 400, '结束日期不能早于开始日期')
+      if (end - start > EXPORT_MAX_DAYS * DAY)
+        return sendError(reply, 400, `一次最多导出${EXPORT_MAX_DAYS}天`)
+      await audit.record(actorOf(request), 'audit.export', `${from}至${to}`)
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="audit-${from}-${to}.csv"`)
+        .send(auditCsv(audit, start, end, ctx.time))
+    },
+  )
 
   app.get(
     '/audit',
@@ -17,8 +41,6 @@ export function auditRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request) => {
       const q = request.query
       const page = pageOf(q.page)
-      const dayStart = (date: string) =>
-        Date.parse(`${date}T00:00:00Z`) - ctx.config.utcOffsetMinutes * 60_000
       const { rows, total } = await audit.list(
         {
           ...(q.actor === undefined ? {} : { actor: q.actor.trim() }),

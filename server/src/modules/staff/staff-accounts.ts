@@ -2,12 +2,19 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
 import type { CatalogService } from '../catalog/catalog-service'
+import type { ApiTokens } from './api-tokens'
 import type { Actor, AuditEntry, AuditTrail } from './audit-trail'
-import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
+import type { PasswordGate } from './password-gate'
+import { hashPassword, oneTimePassword, passwordProblem } from './passwords'
 import { formatRoles, type Role } from './roles'
 import type { SessionStore } from './session-store'
+import type { SigninLockRepository } from './signin-lock-repository'
 import { type StaffMember, type StaffPatch, staffMember, USERNAME_PATTERN } from './staff-member'
 import type { StaffRepository } from './staff-repository'
+
+/** A made-up password that nobody used for this long signs in no more. */
+export const ONE_TIME_PASSWORD_MS = 72 * 60 * 60_000
+export const LOCKED_OUT = '密码错误次数过多，请15分钟后再试'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
 
@@ -20,6 +27,8 @@ export interface NewAccount {
   expertId: number | null
   /** Given by the first administrator on the command line's standard input; else a one-time password is made. */
   password?: string
+  /** Whether it must be changed at the first sign-in; by default when it is made up here. */
+  oneTime?: boolean
 }
 
 /** Accounts: creating, changing, passwords. Shared by the console and the admin CLI. */
@@ -30,7 +39,16 @@ export function staffAccounts(
   catalog: Pick<CatalogService, 'expert'>,
   clock: Clock,
   trail: AuditTrail,
+  extra: { tokens: ApiTokens; locks: SigninLockRepository; gate: PasswordGate },
 ) {
+  const { tokens, locks, gate } = extra
+  /** What a new password ends: every session (but the one kept), the locks, and the tokens unless kept. */
+  async function endAfterNewPassword(id: number, keepSession?: string, keepTokens = false) {
+    await sessions.closeAllOf(id, keepSession)
+    await locks.clearAccount(id)
+    if (!keepTokens) await tokens.revokeAllOf(id)
+  }
+
   /**
    * Runs an account change in one transaction with its audit row (when an actor is named: the
    * demo seed names none), so the trail holds exactly the changes that committed.
@@ -79,6 +97,9 @@ export function staffAccounts(
               expertId: input.expertId,
               passwordHash,
               createdAt: clock(),
+              // The first administrator's own password from the command line is chosen, not one-time.
+              passwordExpiresAt:
+                (input.oneTime ?? input.password === undefined) ? clock() + ONE_TIME_PASSWORD_MS : null,
             },
             trx,
           )
@@ -125,43 +146,63 @@ export function staffAccounts(
         },
         (next) => ({ action: 'staff.update', target: next.username, detail: JSON.stringify(patch) }),
       )
-      if (outcome.ok && patch.disabled === true) await sessions.closeAllOf(id)
+      // Disabling ends the tokens too, so enabling the account again revives none of them.
+      if (outcome.ok && patch.disabled === true) {
+        await sessions.closeAllOf(id)
+        await tokens.revokeAllOf(id)
+      }
       return outcome
     },
 
-    /** A new one-time password; every session of the account ends. */
-    async resetPassword(id: number, actor?: Actor): Promise<Outcome<string>> {
+    /**
+     * A new one-time password, to be changed at the next sign-in; every session and token of the
+     * account ends. `oneTime: false` only for the demo's accounts, whose passwords each start prints.
+     */
+    async resetPassword(
+      id: number,
+      actor?: Actor,
+      options: { oneTime?: boolean } = {},
+    ): Promise<Outcome<string>> {
       const password = oneTimePassword()
       const passwordHash = await hashPassword(password)
+      const expiresAt = options.oneTime === false ? null : clock() + ONE_TIME_PASSWORD_MS
       const outcome = await recorded(
         actor,
         async (trx) => {
           const row = await staff.byId(id, trx)
-          if (row === undefined || !(await staff.setPassword(id, passwordHash, trx)))
+          if (row === undefined || !(await staff.setPassword(id, passwordHash, expiresAt, trx)))
             return refuse(404, '账户不存在')
           return { ok: true as const, value: row.username }
         },
         (username) => ({ action: 'staff.password-reset', target: username }),
       )
       if (!outcome.ok) return outcome
-      await sessions.closeAllOf(id)
+      await endAfterNewPassword(id)
       return { ok: true, value: password }
     },
 
+    /**
+     * The current password goes through the same gate as a sign-in (counted, locked, audited), so a
+     * left-open session does not give unlimited guesses. Other sessions end; tokens too unless kept.
+     */
     async changePassword(
       id: number,
-      current: string,
-      next: string,
+      change: { current: string; next: string; keepTokens: boolean },
       keepSession: string,
+      client: string,
     ): Promise<Outcome<null>> {
       const row = await staff.byId(id)
       if (row === undefined) return refuse(404, '账户不存在')
-      if (!(await checkPassword(row.password_hash, current))) return refuse(400, '当前密码不正确')
-      const weak = passwordProblem(next)
+      const checked = await gate.check(row, change.current, client, 'password')
+      if (!checked.ok) {
+        return checked.reason === 'wrong' ? refuse(400, '当前密码不正确') : refuse(429, LOCKED_OUT)
+      }
+      await checked.done()
+      const weak = passwordProblem(change.next)
       if (weak !== null) return refuse(400, weak)
-      if (next === current) return refuse(400, '新密码不能与当前密码相同')
-      await staff.setPassword(id, await hashPassword(next))
-      await sessions.closeAllOf(id, keepSession)
+      if (change.next === change.current) return refuse(400, '新密码不能与当前密码相同')
+      await staff.setPassword(id, await hashPassword(change.next), null)
+      await endAfterNewPassword(id, keepSession, change.keepTokens)
       return { ok: true, value: null }
     },
   }

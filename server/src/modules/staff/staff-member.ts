@@ -11,6 +11,8 @@ export interface StaffMember {
   expertId: number | null
   lockedUntil: number
   createdAt: number
+  /** A one-time password signed this account in: it may do nothing but change it. */
+  mustChangePassword: boolean
 }
 
 export interface StaffPatch {
@@ -32,5 +34,6 @@ export function staffMember(row: StaffRow): StaffMember {
     expertId: row.expert_id,
     lockedUntil: Number(row.locked_until),
     createdAt: Number(row.created_at),
+    mustChangePassword: row.must_change_password === 1,
   }
 }

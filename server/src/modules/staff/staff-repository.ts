@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely'
 import type { Database, StaffTable } from '../../db/tables'
 
-export type StaffRow = Omit<StaffTable, 'id'> & { id: number }
+export type StaffRow = Selectable<StaffTable>
 
 /** A new account's columns; `roles` as the comma-separated column holds them. */
 export interface NewStaff {
@@ -11,6 +11,8 @@ export interface NewStaff {
   passwordHash: string
   expertId: number | null
   createdAt: number
+  /** Set for a made-up one-time password; null when the person chose it. */
+  passwordExpiresAt: number | null
 }
 
 export interface StaffColumnsPatch {
@@ -52,6 +54,8 @@ export function staffRepository(db: Kysely<Database>) {
           failed_signins: 0,
           locked_until: 0,
           created_at: input.createdAt,
+          must_change_password: input.passwordExpiresAt === null ? 0 : 1,
+          password_expires_at: input.passwordExpiresAt ?? 0,
         })
         .onConflict((oc) => oc.column('username').doNothing())
         .returning('id')
@@ -59,7 +63,7 @@ export function staffRepository(db: Kysely<Database>) {
       return row?.id ?? null
     },
     async update(id: number, patch: StaffColumnsPatch, via = db): Promise<boolean> {
-      const set: Partial<Omit<StaffTable, 'id'>> = {}
+      const set: Updateable<StaffTable> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
       if (patch.roles !== undefined) set.roles = patch.roles
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
@@ -68,32 +72,42 @@ export function staffRepository(db: Kysely<Database>) {
       const r = await via.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
-    async setPassword(id: number, passwordHash: string, via = db): Promise<boolean> {
+    /** Disables every enabled account whose name starts with `prefix`; answers which. */
+    async disableNamed(prefix: string): Promise<Array<{ id: number; username: string }>> {
+      return (
+        db
+          .updateTable('staff')
+          .set({ disabled: 1 })
+          // substr, not LIKE: no wildcard to escape, and the same case rule on both engines.
+          .where(sql`substr(username, 1, ${prefix.length})`, '=', prefix)
+          .where('disabled', '=', 0)
+          .returning(['id', 'username'])
+          .execute()
+      )
+    },
+    /** `expiresAt` marks a one-time password (to be changed at sign-in, dead after then); null a chosen one. */
+    async setPassword(
+      id: number,
+      passwordHash: string,
+      expiresAt: number | null,
+      via = db,
+    ): Promise<boolean> {
       const r = await via
         .updateTable('staff')
-        .set({ password_hash: passwordHash, failed_signins: 0, locked_until: 0 })
+        .set({
+          password_hash: passwordHash,
+          failed_signins: 0,
+          locked_until: 0,
+          must_change_password: expiresAt === null ? 0 : 1,
+          password_expires_at: expiresAt ?? 0,
+        })
         .where('id', '=', id)
         .executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
-    /** Counts one wrong password atomically; the count starts again once it reaches `limit`, which locks. */
-    async recordFailure(id: number, limit: number, lockUntil: number): Promise<boolean> {
-      const row = await db
-        .updateTable('staff')
-        .set((eb) => ({ failed_signins: eb('failed_signins', '+', 1) }))
-        .where('id', '=', id)
-        .returning('failed_signins')
-        .executeTakeFirst()
-      if (row === undefined || row.failed_signins < limit) return false
-      await db
-        .updateTable('staff')
-        .set({ failed_signins: 0, locked_until: lockUntil })
-        .where('id', '=', id)
-        .execute()
-      return true
-    },
-    async clearFailures(id: number): Promise<void> {
-      await db.updateTable('staff').set({ failed_signins: 0, locked_until: 0 }).where('id', '=', id).execute()
+    /** Shows administrators that some address is locked out of this account until then. */
+    async noteLock(id: number, until: number): Promise<void> {
+      await db.updateTable('staff').set({ locked_until: until }).where('id', '=', id).execute()
     },
   }
 }

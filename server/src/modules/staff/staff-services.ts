@@ -6,8 +6,10 @@ import { apiTokenRepository } from './api-token-repository'
 import { apiTokens } from './api-tokens'
 import { auditLog } from './audit-repository'
 import { auditTrail } from './audit-trail'
+import { passwordGate } from './password-gate'
 import { sessionRepository } from './session-repository'
 import { sessionStore } from './session-store'
+import { signinLockRepository } from './signin-lock-repository'
 import { signinService } from './signin-service'
 import { signinTryRepository } from './signin-try-repository'
 import { staffAccounts } from './staff-accounts'
@@ -19,15 +21,18 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<
   const sessions = sessionStore(sessionRepository(db), clock)
   const audit = auditLog(db, clock)
   const trail = auditTrail(db, audit)
+  const tokens = apiTokens(apiTokenRepository(db), clock)
+  const locks = signinLockRepository(db)
+  const gate = passwordGate(signinTryRepository(db), locks, staff, audit, clock)
   return {
     staff,
     sessions,
     audit,
     /** What every module writes its changes' audit rows through, in the change's own transaction. */
     trail,
-    tokens: apiTokens(apiTokenRepository(db), clock),
-    signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
-    accounts: staffAccounts(db, staff, sessions, catalog, clock, trail),
+    tokens,
+    signin: signinService(gate, clock, staff, sessions, audit),
+    accounts: staffAccounts(db, staff, sessions, catalog, clock, trail, { tokens, locks, gate }),
   }
 }
 

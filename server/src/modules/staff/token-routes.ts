@@ -1,13 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiTokenBody, ApiTokenCreated, ApiTokenList, IdParams } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import type { ConsoleContext } from '../../routes/console/console-context'
 import type { ApiTokenRow } from './api-tokens'
 
 const ANY = { roles: 'any' } as const
+const ADMIN = { roles: ['admin'] } as const
+const StaffTokenParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+  tokenId: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+})
 
-/** Each staff member's own API tokens for the admin API. */
+/** Each staff member's own API tokens for the admin API; an administrator sees and ends anyone's. */
 export function tokenRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { tokens, audit } = ctx.services.staff
@@ -46,4 +52,32 @@ export function tokenRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     await audit.record(actorOf(request), 'token.revoke', row.prefix, row.name)
     return reply.status(204).send()
   })
+
+  // A token of someone who left, or one that leaked, must not wait for its owner.
+  app.get(
+    '/staff/:id/tokens',
+    { config: ADMIN, schema: { params: IdParams, response: { 200: ApiTokenList } } },
+    async (request, reply) => {
+      const staffId = Number(request.params.id)
+      if ((await ctx.services.staff.staff.byId(staffId)) === undefined)
+        return sendError(reply, 404, '账户不存在')
+      return { items: (await tokens.list(staffId)).map(out) }
+    },
+  )
+
+  app.delete(
+    '/staff/:id/tokens/:tokenId',
+    { config: ADMIN, schema: { params: StaffTokenParams } },
+    async (request, reply) => {
+      const staffId = Number(request.params.id)
+      const id = Number(request.params.tokenId)
+      const owner = await ctx.services.staff.staff.byId(staffId)
+      const row = (await tokens.list(staffId)).find((t) => t.id === id)
+      if (owner === undefined || row === undefined || !(await tokens.revoke(staffId, id))) {
+        return sendError(reply, 404, '令牌不存在')
+      }
+      await audit.record(actorOf(request), 'token.revoke', `${owner.username} ${row.prefix}`, row.name)
+      return reply.status(204).send()
+    },
+  )
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requestOrigin } from '../../lib/origin'
 import type { Actor } from '../../modules/staff/audit-trail'
 import type { Role } from '../../modules/staff/roles'
 import { type ActiveSession, MAX_AGE_MS, sameSecret } from '../../modules/staff/session-store'
@@ -13,11 +14,15 @@ declare module 'fastify' {
     roles?: readonly Role[] | 'any'
     /** Only the sign-in itself goes without a session. */
     public?: boolean
+    /** What a session signed in with a one-time password may do: read itself, sign out, change it. */
+    oneTimeOk?: boolean
   }
   interface FastifyRequest {
     staffSession: ActiveSession | null
   }
 }
+
+export const ONE_TIME_FIRST = '请先修改一次性密码（右上角“修改密码”）'
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
@@ -25,23 +30,46 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
   return reply.status(status).send({ message })
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
-  reply.setCookie(SESSION_COOKIE, token, {
+/**
+ * The session cookie's writer. `Secure` whenever the site is https: either the request came so, or
+ * the public address says so (a proxy that terminates TLS while TRUST_PROXY is off still serves https).
+ */
+export function sessionCookies(publicUrl: string | undefined) {
+  const siteIsHttps = publicUrl?.startsWith('https:') === true
+  const options = (request: FastifyRequest) => ({
     path: '/api/console',
     httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-    maxAge: MAX_AGE_MS / 1000,
+    sameSite: 'strict' as const,
+    secure: siteIsHttps || request.protocol === 'https',
   })
+  return {
+    set(request: FastifyRequest, reply: FastifyReply, token: string) {
+      reply.setCookie(SESSION_COOKIE, token, { ...options(request), maxAge: MAX_AGE_MS / 1000 })
+    },
+    clear(request: FastifyRequest, reply: FastifyReply) {
+      reply.clearCookie(SESSION_COOKIE, options(request))
+    },
+  }
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
-  reply.clearCookie(SESSION_COOKIE, {
-    path: '/api/console',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: request.protocol === 'https',
-  })
+export type SessionCookies = ReturnType<typeof sessionCookies>
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return 'null'
+  }
+}
+
+/**
+ * A state-changing request a browser sent from another site: refused even with a stolen CSRF token.
+ * Browsers send Origin on every such request; clients that send none (scripts) have only the token.
+ */
+function foreignOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const given = request.headers.origin
+  if (given === undefined) return false
+  return originOf(given) !== originOf(requestOrigin(request, publicUrl))
 }
 
 /** The session behind a request; routes run only after the guard found one. */
@@ -62,7 +90,12 @@ export function actorOf(request: FastifyRequest): Actor {
  * Every console request: a live session (401), then the CSRF token of that session on every
  * state-changing method (403), then one of the route's roles (403). A route naming no roles is refused.
  */
-export function consoleGuard(app: FastifyInstance, staff: StaffServices) {
+export function consoleGuard(
+  app: FastifyInstance,
+  staff: StaffServices,
+  cookies: SessionCookies,
+  publicUrl: string | undefined,
+) {
   app.decorateRequest('staffSession', null)
   app.addHook('onRequest', async (request, reply) => {
     if (request.is404) return
@@ -72,14 +105,18 @@ export function consoleGuard(app: FastifyInstance, staff: StaffServices) {
     request.staffSession = session ?? null
     if (config.public === true) return
     if (session === undefined) {
-      if (token !== '') clearSessionCookie(request, reply)
+      if (token !== '') cookies.clear(request, reply)
       return sendError(reply, 401, '登录已过期，请重新登录')
     }
     if (UNSAFE.has(request.method)) {
+      if (foreignOrigin(request, publicUrl)) return sendError(reply, 403, '请求来源不符，请从工作台页面操作')
       const given = request.headers[CSRF_HEADER]
       if (typeof given !== 'string' || !sameSecret(given, session.csrfToken)) {
         return sendError(reply, 403, '页面已过期，请刷新后重试')
       }
+    }
+    if (session.staff.mustChangePassword && config.oneTimeOk !== true) {
+      return sendError(reply, 403, ONE_TIME_FIRST)
     }
     const roles = config.roles
     if (roles === undefined) return sendError(reply, 403, '没有权限')

@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { jsonBody } from '../../http/json-body'
 import { acceptUploads } from '../../http/uploads'
 import { dictRoutes } from '../../modules/catalog/dict-routes'
 import { slideRoutes } from '../../modules/catalog/slide-routes'
@@ -14,7 +15,7 @@ import { sessionRoutes } from '../../modules/staff/session-routes'
 import { staffRoutes } from '../../modules/staff/staff-routes'
 import { tokenRoutes } from '../../modules/staff/token-routes'
 import type { RouteContext } from '../context'
-import { consoleGuard, sendError } from './console-auth'
+import { consoleGuard, sendError, sessionCookies } from './console-auth'
 import { type ConsoleContext, timeText } from './console-context'
 
 const KNOWN: Record<string, [number, string]> = {
@@ -26,12 +27,17 @@ const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
 }
 
+const CONSOLE_JSON_BYTES = 8 * 1024 * 1024 + 64 * 1024
+
 /** The staff console's API under /api/console: JSON in, JSON out, refusals as { message }. */
 export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   const { services, config } = route
   const ctx: ConsoleContext = { config, services, origin: route.origin, time: timeText(config) }
 
   await app.register(cookie)
+  // A long regulation pasted into the editor is far above the API's 64 KiB: the article schema's
+  // own bound (2,000,000 characters, up to 4 bytes each) sets this scope's limit.
+  jsonBody(app, CONSOLE_JSON_BYTES)
   // The editors upload pictures and videos.
   await acceptUploads(app)
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -52,8 +58,9 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
     return payload
   })
 
-  consoleGuard(app, services.staff)
-  sessionRoutes(app, services.staff)
+  const cookies = sessionCookies(config.publicUrl)
+  consoleGuard(app, services.staff, cookies, config.publicUrl)
+  sessionRoutes(app, services.staff, cookies)
   staffRoutes(app, ctx)
   auditRoutes(app, ctx)
   tokenRoutes(app, ctx)

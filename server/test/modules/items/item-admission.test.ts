@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app'
+import { obtainCode } from '../../helpers/codes'
 import { seedCatalog } from '../../helpers/fixtures'
 import { files, multipart, photo } from '../../helpers/multipart'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
@@ -49,17 +50,53 @@ describe('item/add admission', () => {
     expect((await submit(app, feedback, '198.51.100.1')).code).toBe('success')
   })
 
-  it('limits submissions per mobile number whatever address they come from', async () => {
-    t = await startApp({ SUBMIT_LIMIT_NUMBER_DAY: '2' })
+  it('limits submissions per mobile number its code proved, whatever address they come from', async () => {
+    t = await startApp({ SUBMIT_LIMIT_NUMBER_DAY: '2', SMS_LIMIT_NUMBER_MINUTE: '10' })
     await seedCatalog(t.app)
-    expect((await submit(t.app, complaint('13900000001'), '203.0.113.1')).code).toBe('success')
-    expect((await submit(t.app, complaint('13900000001'), '203.0.113.2')).code).toBe('success')
-    expect(await submit(t.app, complaint('13900000001'), '203.0.113.3')).toEqual({
+    const withCode = async (mobile: string, from: string) => {
+      const code = await obtainCode(t as TestApp, mobile)
+      const { payload, headers } = multipart([
+        { name: 'json', value: complaint(mobile) },
+        { name: 'code', value: code },
+      ])
+      const res = await (t as TestApp).app.inject({
+        method: 'POST',
+        url: '/api/item/add',
+        payload,
+        headers,
+        remoteAddress: from,
+      })
+      return { status: res.statusCode, ...envelope(res.body) }
+    }
+    expect((await withCode('13900000001', '203.0.113.1')).code).toBe('success')
+    expect((await withCode('13900000001', '203.0.113.2')).code).toBe('success')
+    expect(await withCode('13900000001', '203.0.113.3')).toEqual({
       status: 429,
       code: 'error',
       msg: '该号码今日提交次数已达上限，请明天再试',
     })
-    expect((await submit(t.app, complaint('13900000002'), '203.0.113.3')).code).toBe('success')
+    expect((await withCode('13900000002', '203.0.113.3')).code).toBe('success')
+  })
+
+  it("does not let code-less forms naming someone's number use up that number's quota", async () => {
+    t = await startApp({ SUBMIT_LIMIT_NUMBER_DAY: '2' })
+    await seedCatalog(t.app)
+    const victim = '13900000009'
+    for (let i = 0; i < 5; i++)
+      expect((await submit(t.app, complaint(victim), `203.0.113.${20 + i}`)).code).toBe('success')
+    const code = await obtainCode(t, victim)
+    const { payload, headers } = multipart([
+      { name: 'json', value: complaint(victim) },
+      { name: 'code', value: code },
+    ])
+    const own = await t.app.inject({
+      method: 'POST',
+      url: '/api/item/add',
+      payload,
+      headers,
+      remoteAddress: '198.51.100.50',
+    })
+    expect(envelope(own.body).code).toBe('success')
   })
 
   it('does not count a form refused for its content', async () => {

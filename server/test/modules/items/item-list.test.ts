@@ -29,7 +29,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const get = (url: string) => t.app.inject({ url, headers: { host: 'h.test' } })
+const get = (url: string, remoteAddress = '127.0.0.1') =>
+  t.app.inject({ url, headers: { host: 'h.test' }, remoteAddress })
 
 describe('the public list and detail', () => {
   it('lists consultations only, newest first, with names and numbers masked', async () => {
@@ -70,9 +71,10 @@ describe('the public list and detail', () => {
 })
 
 describe('the lookup by mobile number', () => {
-  const lookup = (mobile: string, code: string, page = 1) =>
+  const lookup = (mobile: string, code: string, page = 1, from = '127.0.0.1') =>
     get(
       `/api/item/list?item_code=1&page_size=7&page_index=${page}&asker_name=&asker_mobile=${mobile}&code=${code}`,
+      from,
     )
 
   it('returns that number’s consultations unmasked, for every page while the code lives, never cached', async () => {
@@ -102,13 +104,46 @@ describe('the lookup by mobile number', () => {
     const old = await obtainCode(t, mobile)
     t.clock.advance(61_000)
     const code = await obtainCode(t, mobile)
-    if (old !== code) expect(envelope((await lookup(mobile, old)).body).code).toBe('error')
+    const other = '198.51.100.8'
+    // The replaced code is a wrong one now (unless the two happened to be equal).
+    if (old !== code) expect(envelope((await lookup(mobile, old, 1, other)).body).code).toBe('error')
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 3; i++) expect(envelope((await lookup(mobile, wrong)).body).msg).toBe('验证码错误')
+    // Wrong tries from several addresses add up for the number: the fifth kills its code.
+    for (let i = 0; i < 3; i++) {
+      expect(envelope((await lookup(mobile, wrong, 1, '198.51.100.7')).body).msg).toBe('验证码错误')
+    }
     expect(envelope((await lookup(mobile, code)).body).code).toBe('success')
-    const fifth = await lookup(mobile, wrong)
+    if (old === code) expect(envelope((await lookup(mobile, wrong, 1, other)).body).msg).toBe('验证码错误')
+    const fifth = await lookup(mobile, wrong, 1, other)
     expect(envelope(fifth.body).msg).toBe('验证码错误次数过多，请重新获取')
     expect(envelope((await lookup(mobile, code)).body).code).toBe('error')
+  })
+
+  it("stops one address's wrong codes before they can kill a citizen's genuine code", async () => {
+    const victim = '13900002222'
+    t.clock.advance(61_000)
+    const code = await obtainCode(t, victim)
+    const wrong = code === '000000' ? '000001' : '000000'
+    const statuses = []
+    for (let i = 0; i < 6; i++)
+      statuses.push(envelope((await lookup(victim, wrong, 1, '203.0.113.77')).body).msg)
+    expect(statuses).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请稍后再试',
+      '验证码错误次数过多，请稍后再试',
+      '验证码错误次数过多，请稍后再试',
+    ])
+    // The citizen, elsewhere, still signs in with the code they were sent.
+    expect(envelope((await lookup(victim, code)).body).code).toBe('success')
+    // And one address guessing across many numbers is stopped too.
+    const many = []
+    for (let i = 0; i < 25; i++)
+      many.push(
+        (await lookup(`1370000${String(i).padStart(4, '0')}`, '123456', 1, '203.0.113.78')).statusCode,
+      )
+    expect(many.filter((s) => s === 429).length).toBeGreaterThan(0)
   })
 
   it.each([

@@ -9,10 +9,12 @@ it.each([
   [{ DATABASE_URL: URL, PHOTO_STORE: 'folder' }, 'folder'],
   [{ PHOTO_STORE: 'database' }, 'database'],
 ])('PHOTO_STORE from %o is %s', (env, store) => {
-  expect(loadConfig(env).photoStore).toBe(store)
+  expect(loadConfig(env, { command: true }).photoStore).toBe(store)
 })
 
 it('refuses a store it does not know', () => {
-  expect(() => loadConfig({ PHOTO_STORE: 's3' })).toThrow(ConfigError)
-  expect(() => loadConfig({ PHOTO_STORE: 's3' })).toThrow('PHOTO_STORE must be folder or database, got "s3"')
+  expect(() => loadConfig({ PHOTO_STORE: 's3' }, { command: true })).toThrow(ConfigError)
+  expect(() => loadConfig({ PHOTO_STORE: 's3' }, { command: true })).toThrow(
+    'PHOTO_STORE must be folder or database, got "s3"',
+  )
 })

@@ -87,6 +87,16 @@ describe('console articles', () => {
     expect((await editor.call('GET', `/articles/${id}`)).json().content).toBe('<p>先保存的</p>')
   })
 
+  it('saves a long regulation far above the API body limit, and refuses one above the schema', async () => {
+    // 300,000 Chinese characters: about 900 KB of JSON, 14 times the public API's body limit.
+    const long = `<p>${'第一条规定内容'.repeat(300_000 / 7)}</p>`
+    const saved = await editor.call('POST', '/articles', { ...draft, content: long })
+    expect(saved.statusCode).toBe(200)
+    expect((await editor.call('GET', `/articles/${saved.json().id}`)).json().content).toBe(long)
+    const over = await editor.call('POST', '/articles', { ...draft, content: 'x'.repeat(2_000_001) })
+    expect(over.statusCode).toBe(400)
+  })
+
   it('stores only sanitised markup, with office paste cleaned', async () => {
     const hostile =
       '<p class="MsoNormal" style="mso-margin-top-alt:auto">正文<o:p></o:p></p>' +

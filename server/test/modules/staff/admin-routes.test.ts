@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type StaffClient, signIn, staffClient } from '../../helpers/console'
 import { seedCatalog } from '../../helpers/fixtures'
@@ -155,5 +156,52 @@ describe('the audit trail', () => {
     await expect(db.updateTable('audit').set({ detail: 'x' }).execute()).rejects.toThrow()
     await expect(db.deleteFrom('audit').execute()).rejects.toThrow()
     expect((await admin.call('DELETE', '/audit')).statusCode).toBe(404)
+  })
+
+  it('refuses the ways around the triggers: an insert that replaces a row, and TRUNCATE', async () => {
+    const { db, engine } = t.app.services
+    const first = await db.selectFrom('audit').selectAll().orderBy('id').executeTakeFirstOrThrow()
+    const rewrite =
+      engine === 'sqlite'
+        ? sql`insert or replace into audit (id, at, staff_id, staff_name, action, target, detail, client)
+            values (${first.id}, 0, null, 'nobody', 'signin', '', 'rewritten', '')`
+        : sql`truncate audit`
+    await expect(rewrite.execute(db)).rejects.toThrow(/audit rows cannot be changed/)
+    const again = await db
+      .selectFrom('audit')
+      .selectAll()
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow()
+    expect(again).toEqual(first)
+    // New rows still go in, ids chosen by the database.
+    await t.app.services.staff.audit.record({ id: null, name: 'x', client: '' }, 'signin')
+  })
+
+  it('exports the days asked for as a CSV a spreadsheet opens safely', async () => {
+    await signIn(t.app, '=HYPERLINK("http://evil")', 'x', '10.1.1.2')
+    const res = await admin.call('GET', '/audit/export?from=2025-03-01&to=2025-03-01')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(res.headers['content-disposition']).toBe('attachment; filename="audit-2025-03-01-2025-03-01.csv"')
+    const lines = res.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+    expect(lines[0]).toBe('"编号","时间","账户","操作","操作代码","对象","详情","地址"')
+    const total = (await admin.call('GET', '/audit?from=2025-03-01&to=2025-03-01')).json().total
+    // The export itself is written to the trail before the file is read.
+    expect(lines.length - 1).toBe(total)
+    expect(res.body).toContain('"登录失败","signin.failed"')
+    expect(res.body).not.toMatch(/(^|,)"=/m)
+    expect(
+      (await admin.call('GET', '/audit/export?from=2025-03-02&to=2025-03-02')).body.trim().split('\r\n'),
+    ).toHaveLength(1)
+    for (const query of [
+      'from=2025-03-02&to=2025-03-01',
+      'from=2024-01-01&to=2025-03-01',
+      'from=2025-03-01',
+    ]) {
+      expect((await admin.call('GET', `/audit/export?${query}`)).statusCode).toBe(400)
+    }
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IDLE_MS, MAX_AGE_MS } from '../../../src/modules/staff/session-store'
 import { SIGNIN_REFUSED } from '../../../src/modules/staff/signin-service'
 import { addStaff, cookieOf, signIn, staffClient } from '../../helpers/console'
-import { startApp, type TestApp } from '../../helpers/test-app'
+import { PRODUCTION_ENV, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp
 beforeAll(async () => {
@@ -49,14 +49,18 @@ describe('console session', () => {
     expect(stored.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
   })
 
-  it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
-    const proxied = await startApp({ TRUST_PROXY: '1' })
+  // Behind a TLS proxy the request itself may look like plain HTTP: the public address decides too.
+  it.each([
+    ['over HTTPS through a trusted proxy', { TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }],
+    ['with an https PUBLIC_URL and TRUST_PROXY=0', PRODUCTION_ENV, {}],
+  ])('marks the cookie Secure %s', async (_label, env, headers) => {
+    const proxied = await startApp(env)
     try {
       const { password } = await addStaff(proxied.app, 'https-user', ['editor'])
       const res = await proxied.app.inject({
         method: 'POST',
         url: '/api/console/session',
-        headers: { 'x-forwarded-proto': 'https' },
+        headers,
         payload: { username: 'https-user', password },
       })
       expect(res.cookies.find((c) => c.name === 'lawdesk_console')?.secure).toBe(true)
@@ -83,7 +87,12 @@ describe('console session', () => {
 
     const trail = await t.app.services.staff.audit.list({ action: 'signin.failed' }, 50, 0)
     expect(trail.rows.map((r) => r.detail)).toEqual(
-      expect.arrayContaining(['用户名不存在', '密码错误', '密码错误，账户锁定15分钟', '账户锁定中']),
+      expect.arrayContaining([
+        '用户名不存在（该地址10分钟内第1次）',
+        '密码错误',
+        '密码错误，账户锁定15分钟',
+        '账户锁定中',
+      ]),
     )
     expect(trail.rows.every((r) => r.client === '10.0.0.2')).toBe(true)
     // A name that is no account is not kept: it may be a password typed into the wrong field.
@@ -147,6 +156,25 @@ describe('console session', () => {
     })
     expect(res.json()).toEqual({ message: '页面已过期，请刷新后重试' })
     expect((await a.call('GET', '/tokens')).json().items).toHaveLength(1)
+  })
+
+  it('refuses a state-changing request from another origin, even with the right CSRF token', async () => {
+    const a = await staffClient(t.app, 'origin-a', ['editor'])
+    const cases: [Record<string, string>, number][] = [
+      [{ origin: 'https://evil.example' }, 403],
+      [{ origin: 'null' }, 403],
+      [{ origin: 'http://localhost:81' }, 403],
+      [{ origin: 'http://localhost:80' }, 200],
+      [{}, 200],
+    ]
+    const statuses = []
+    for (const [headers] of cases)
+      statuses.push((await a.call('POST', '/tokens', { name: '脚本' }, headers)).statusCode)
+    expect(statuses).toEqual(cases.map(([, status]) => status))
+    // Reads are not state-changing: a foreign origin may not read them anyway (no CORS).
+    expect((await a.call('GET', '/tokens', undefined, { origin: 'https://evil.example' })).statusCode).toBe(
+      200,
+    )
   })
 
   it('signs out, and a changed password ends the other sessions', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiToken, staffClient } from '../../helpers/console'
+import { addRecord, apiToken, staffClient } from '../../helpers/console'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 
 let t: TestApp
@@ -70,5 +70,57 @@ describe('personal API tokens on the admin API', () => {
     const second = (await me.call('POST', '/tokens', { name: '第二个' })).json()
     await t.app.services.staff.accounts.update(me.id, { disabled: true })
     expect((await post(`Bearer ${second.secret}`, '/news', news)).statusCode).toBe(401)
+  })
+})
+
+describe('the admin API keeps the console rules', () => {
+  it("shows a handler's token consultation askers masked, as the console does, and cases in full", async () => {
+    const handler = await apiToken(t.app, 'token-handler', ['handler'])
+    await addRecord(t.app, { itemCode: '1', mobile: '13812340001' })
+    await addRecord(t.app, { itemCode: '2', mobile: '13812340002' })
+    const list = async (code: string) =>
+      envelope<{ asker_name: string; asker_mobile: string }[]>(
+        (
+          await t.app.inject({
+            url: `/api/admin/items?item_code=${code}`,
+            headers: { authorization: handler.authorization },
+          })
+        ).body,
+      ).data_model ?? []
+    expect((await list('1'))[0]).toMatchObject({
+      asker_name: '张**',
+      asker_mobile: '138****0001',
+    })
+    expect((await list('2'))[0]).toMatchObject({ asker_name: '张三', asker_mobile: '13812340002' })
+  })
+
+  it.each([
+    ['/news', { ...news, pic_path: 'javascript:alert(1)' }],
+    ['/news', { ...news, video_path: 'data:text/html,<script>alert(1)</script>' }],
+    ['/news', { ...news, pic_path: '//evil.example/x.png' }],
+    ['/slides', { img_url: 'javascript:alert(1)' }],
+    ['/slides', { img_url: '//evil.example/x.png' }],
+    ['/experts', { user_name: '某专家', pic_path: 'data:text/html,x' }],
+  ])('refuses what the console refuses as a media address: %s %j', async (url, body) => {
+    const admin = await apiToken(t.app, `token-media-${Math.random().toString(36).slice(2, 8)}`, [
+      'admin',
+      'editor',
+    ])
+    const res = await post(admin.authorization, url, body)
+    expect(res.statusCode).toBe(400)
+    expect(envelope(res.body).msg).toMatch(/地址不合法|视频地址应为/)
+  })
+
+  it('takes our own media paths and http(s) addresses', async () => {
+    const editor = await apiToken(t.app, 'token-media-ok', ['editor'])
+    const res = await post(editor.authorization, '/news', {
+      ...news,
+      pic_path: '/files/a.jpg',
+      video_path: 'https://media.example.org/1.mp4',
+    })
+    expect(envelope(res.body).code).toBe('success')
+    expect(
+      envelope((await post(editor.authorization, '/slides', { img_url: '/media/slide.jpg' })).body).code,
+    ).toBe('success')
   })
 })

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { publishResourcePackage } from '../../../src/cli/publish-resource-package'
-import { startApp } from '../../helpers/test-app'
+import { PRODUCTION_ENV, startApp } from '../../helpers/test-app'
 
 describe('update document and packages', () => {
   it('builds the manifest from settings, resolving our own package paths', async () => {
@@ -13,7 +13,7 @@ describe('update document and packages', () => {
       ANDROID_WGT_URL: '/update/packages/lawdesk-1.1.3.wgt',
       IOS_VERSION: '1.2.0',
       IOS_URL: 'https://apps.example.org/lawdesk',
-      PUBLIC_URL: 'https://law.example.org/',
+      ...PRODUCTION_ENV,
     })
     try {
       fs.writeFileSync(path.join(t.config.dataDir, 'packages', 'lawdesk-1.1.3.wgt'), 'PK-package')
@@ -52,7 +52,7 @@ describe('update document and packages', () => {
   })
 
   it('offers the package the publishing command wrote, without a restart, once it is newer', async () => {
-    const t = await startApp({ ANDROID_WGT_VERSION: '1.0.9', PUBLIC_URL: 'https://law.example.org' })
+    const t = await startApp({ ...PRODUCTION_ENV, ANDROID_WGT_VERSION: '1.0.9' })
     const dist = path.join(t.config.dataDir, 'build')
     fs.mkdirSync(dist)
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>检察服务</title>')
