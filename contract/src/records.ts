@@ -73,6 +73,15 @@ export interface ResponseEnvelope<T = unknown> {
   data_model?: T
 }
 
+/** item/add's reply: the envelope, plus the 受理编号 a complaint or feedback was given. */
+export const SubmissionReply = Type.Object({
+  code: Type.String(),
+  msg: Type.String(),
+  data_model: Type.Optional(Type.Null()),
+  receipt_no: Type.Optional(Type.String()),
+})
+export type SubmissionReply = Static<typeof SubmissionReply>
+
 /** What a device sends at every start, in this key order. */
 export const DeviceRegistration = Type.Object({
   device_id: Type.String(),

@@ -1,4 +1,5 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { caseLoopMigration } from './case-loop-migration'
 import { consoleMigration } from './console-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import type { Database, Engine } from './tables'
@@ -287,6 +288,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
+    '0007_case_loop': caseLoopMigration(),
   }
 }
 

@@ -78,6 +78,12 @@ export interface ItemTable {
   /** Handling state of a complaint or feedback: "待处理", "处理中", "已办结". */
   case_state: Generated<string>
   version: Generated<number>
+  /** 受理编号 of a complaint or feedback; empty for consultations. */
+  receipt_no: Generated<string>
+  /** The owner's rating ("满意", "基本满意", "不满意"), empty until given; given once. */
+  rating: Generated<string>
+  rating_comment: Generated<string>
+  rated_at: Generated<string | null>
 }
 
 /** Internal notes and state changes of a complaint or feedback, oldest first. */
@@ -91,6 +97,8 @@ export interface CaseEventTable {
   staff_id: number
   staff_name: string
   at: string
+  /** Whether the SMS for this change went out: '' when none was due, 'sent' or 'failed'. */
+  notice: Generated<string>
 }
 
 export interface ItemFileTable {

@@ -14,6 +14,10 @@ export type ItemDraft = Omit<
   | 'hidden_reason'
   | 'case_state'
   | 'version'
+  | 'receipt_no'
+  | 'rating'
+  | 'rating_comment'
+  | 'rated_at'
 >
 export interface ItemWithFiles extends ItemRow {
   files: string[]
@@ -54,10 +58,18 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       draft: ItemDraft,
       keys: string[],
       addTime: string,
+      receiptNo = '',
     ): Promise<number> {
       const row = await trx
         .insertInto('item')
-        .values({ ...draft, add_time: addTime, is_reply: null, reply_time: null, reply_content: null })
+        .values({
+          ...draft,
+          add_time: addTime,
+          is_reply: null,
+          reply_time: null,
+          reply_content: null,
+          receipt_no: receiptNo,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       if (keys.length > 0) {

@@ -9,6 +9,7 @@ import {
   NewsWire,
   ResponseEnvelope,
   SlideWire,
+  SubmissionReply,
 } from '@lawdesk/contract/records'
 import { type TSchema, Type } from '@sinclair/typebox'
 import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from '../lib/paging'
@@ -139,5 +140,6 @@ export const Replies = {
   item: envelope(ConsultationWire),
   outbox: envelope(Type.Array(OutboxEntry)),
   plain: envelope(Type.Null()),
+  submitted: { ...envelope(Type.Null()), 200: SubmissionReply },
   created: envelope(Type.Object({ id: Type.Number() })),
 }

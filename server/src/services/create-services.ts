@@ -73,6 +73,7 @@ export async function createServices(
   const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
   const submissions = submissionService({
     db,
+    engine,
     items,
     catalog,
     codes,

@@ -104,13 +104,14 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   // The one public route that takes an upload, in a scope of its own so no other request pays for it.
   await server.register(async (uploads) => {
     await acceptUploads(uploads)
-    uploads.post('/item/add', { schema: { response: Replies.plain } }, async (request, reply) => {
+    uploads.post('/item/add', { schema: { response: Replies.submitted } }, async (request, reply) => {
       if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
       // Without a boundary the body cannot be split into parts: the client's fault, not ours.
       if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
       const outcome = await submissions.submit(uploadParts(request), request.ip)
       if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
-      return ok()
+      // An added member: the envelope's own members stay exactly as every client knows them.
+      return outcome.receiptNo === '' ? ok() : { ...ok(), receipt_no: outcome.receiptNo }
     })
   })
 }
