@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
-import { newsRepository } from '@lawdesk/server/repositories/news-repository'
+import { newsRepository } from '@lawdesk/server/modules/news/news-repository'
 import { sql } from 'kysely'
 import { median, percentile, seedArticles } from './harness'
 

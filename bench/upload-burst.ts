@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { colourPhoto, feedbackParts, multipartBody } from '@lawdesk/e2e/support/submissions'
-import { MAX_PHOTO_PIXELS } from '@lawdesk/server/services/photo-encoder'
+import { MAX_PHOTO_PIXELS } from '@lawdesk/server/modules/media/photo-encoder'
 import sharp from 'sharp'
 import { startRealServer } from './harness'
 

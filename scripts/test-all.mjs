@@ -6,13 +6,26 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureBrowser } from './find-browser.mjs'
 
+const NODE_MAJOR = 24
+if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
+  console.error(
+    `node ${process.version} is older than ${NODE_MAJOR}: run \`. scripts/node-runtime.sh\` first (README: Two commands)`,
+  )
+  process.exit(1)
+}
+console.log(`node ${process.version} on ${process.platform}-${process.arch}`)
+
 const root = new URL('..', import.meta.url).pathname
+const started = performance.now()
+const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(0)} s`
 const reports = mkdtempSync(join(tmpdir(), 'lawdesk-test-'))
 const totals = { passed: 0, failed: 0, skipped: 0 }
 
 function run(title, command, args, options = {}) {
   console.log(`\n=== ${title}`)
+  const since = performance.now()
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  console.log(`=== ${title}: ${seconds(since)}`)
   if (result.status !== 0) {
     console.error(`\n${title} failed`)
     console.log(`\n${totals.passed} passed, ${totals.failed + 1} failed`)
@@ -22,6 +35,7 @@ function run(title, command, args, options = {}) {
 
 function vitest(title, workspace, config) {
   const output = join(reports, `${workspace}-${config ?? 'default'}.json`)
+  const since = performance.now()
   const result = spawnSync(
     'npx',
     [
@@ -38,7 +52,7 @@ function vitest(title, workspace, config) {
       env: { ...process.env, CHROMIUM_PATH: browser },
     },
   )
-  console.log(`\n=== ${title} done`)
+  console.log(`\n=== ${title} done: ${seconds(since)}`)
   if (existsSync(output)) {
     const report = JSON.parse(readFileSync(output, 'utf8'))
     totals.passed += report.numPassedTests
@@ -66,4 +80,5 @@ vitest('browser tests', 'e2e')
 vitest('robustness tests', 'e2e', 'vitest.robust.config.ts')
 vitest('security tests', 'e2e', 'vitest.security.config.ts')
 vitest('scale tests', 'e2e', 'vitest.scale.config.ts')
+console.log(`\n=== all steps: ${seconds(started)}`)
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)

@@ -1,5 +1,5 @@
-import type { TSchema } from '@sinclair/typebox'
 import { Ajv } from 'ajv'
+import type { TSchema } from 'typebox'
 import { describe, expect, it } from 'vitest'
 import {
   ConsultationItem,

@@ -1,6 +1,6 @@
 // The records the backend sends and the app reads. Declared once, as TypeBox schemas: the server
 // validates and serialises with them, the app imports their static types.
-import { type Static, type TSchema, Type } from '@sinclair/typebox'
+import { type Static, type TSchema, Type } from 'typebox'
 import type { ItemCode, ItemName } from './items'
 
 /** An identifier or code the app only passes on or compares as text. */

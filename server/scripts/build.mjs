@@ -52,7 +52,7 @@ const common = {
   outdir: 'dist',
   bundle: true,
   platform: 'node',
-  target: 'node20.19',
+  target: 'node24',
   legalComments: 'none',
   logLevel: 'warning',
 }

@@ -6,9 +6,9 @@ import { loadConfig, type ServerConfig } from './config'
 import { lockDataDir } from './lib/data-dir-lock'
 import { shutdownDeadline } from './lib/shutdown-deadline'
 import { describeStartupFault, StartupError } from './lib/startup-fault'
+import { clearTempFolder } from './modules/media/photo-storage'
 import { seedDemo } from './seed/demo-seed'
 import { demoStaffText, ensureDemoStaff } from './seed/demo-staff'
-import { clearTempFolder } from './services/photo-storage'
 
 const ORPHAN_GRACE_MS = 10 * 60_000
 

@@ -1,6 +1,6 @@
 // A console video uploaded through one instance is served, range by range, by another.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHUNK_BYTES } from '../src/storage/database-photo-storage'
+import { CHUNK_BYTES } from '../src/modules/media/database-photo-storage'
 import { staffClient } from './helpers/console'
 import { freshDatabaseUrl, startApp, type TestApp } from './helpers/test-app'
 import { expectRange, expectWholeVideo, paddedMp4, rangeCases } from './helpers/video'

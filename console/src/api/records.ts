@@ -1,7 +1,7 @@
 // The records of the console API, as the contract package declares them for server and console.
 
 import type * as C from '@lawdesk/contract/console'
-import type { Static } from '@sinclair/typebox'
+import type { Static } from 'typebox'
 
 export type StaffRole = Static<typeof C.Role>
 export type StaffUser = Static<typeof C.SessionUser>

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { Paged, PageQuery, TimeText } from './common'
 import { Role } from './session'
 

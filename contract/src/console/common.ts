@@ -1,4 +1,4 @@
-import { type TSchema, Type } from '@sinclair/typebox'
+import { type TSchema, Type } from 'typebox'
 
 /** Every refusal of the console API: a Chinese text to show as is. */
 export const ConsoleError = Type.Object({ message: Type.String() })

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { Paged, PageQuery, TimeText } from './common'
 
 export const SubColumn = Type.Object({ code: Type.String(), name: Type.String() })
@@ -23,15 +23,17 @@ export const ArticleSummary = Type.Object({
   shareUrl: Type.Union([Type.String(), Type.Null()]),
 })
 
-export const Article = Type.Composite([
-  ArticleSummary,
-  Type.Object({
-    /** Sanitised HTML, as stored. */
-    content: Type.String(),
-    /** An uploaded MP4 ("/files/...") or an address; empty when none. */
-    videoPath: Type.String(),
-  }),
-])
+export const Article = Type.Evaluate(
+  Type.Intersect([
+    ArticleSummary,
+    Type.Object({
+      /** Sanitised HTML, as stored. */
+      content: Type.String(),
+      /** An uploaded MP4 ("/files/...") or an address; empty when none. */
+      videoPath: Type.String(),
+    }),
+  ]),
+)
 
 /** GET /api/console/articles. */
 export const ArticleQuery = Type.Object({
@@ -56,7 +58,9 @@ export const ArticleBody = Type.Object({
 })
 
 /** PUT /api/console/articles/:id. */
-export const ArticleUpdateBody = Type.Composite([ArticleBody, Type.Object({ version: Type.Integer() })])
+export const ArticleUpdateBody = Type.Evaluate(
+  Type.Intersect([ArticleBody, Type.Object({ version: Type.Integer() })]),
+)
 
 /**
  * POST /api/console/media (one file: an image, re-encoded as JPEG) and POST /api/console/media/video

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { Paged, PageQuery, TimeText } from './common'
 
 export const ConsultationSummary = Type.Object({
@@ -13,16 +13,18 @@ export const ConsultationSummary = Type.Object({
   addressedToMe: Type.Boolean(),
 })
 
-export const ConsultationDetail = Type.Composite([
-  ConsultationSummary,
-  Type.Object({
-    replyName: Type.String(),
-    replyTime: Type.Union([TimeText, Type.Null()]),
-    replyContent: Type.Union([Type.String(), Type.Null()]),
-    photos: Type.Array(Type.String()),
-    version: Type.Integer(),
-  }),
-])
+export const ConsultationDetail = Type.Evaluate(
+  Type.Intersect([
+    ConsultationSummary,
+    Type.Object({
+      replyName: Type.String(),
+      replyTime: Type.Union([TimeText, Type.Null()]),
+      replyContent: Type.Union([Type.String(), Type.Null()]),
+      photos: Type.Array(Type.String()),
+      version: Type.Integer(),
+    }),
+  ]),
+)
 
 /** GET /api/console/consultations. */
 export const ConsultationQuery = Type.Object({

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { Paged, PageQuery, TimeText } from './common'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
@@ -28,16 +28,18 @@ export const CaseEvent = Type.Object({
   time: TimeText,
 })
 
-export const CaseDetail = Type.Composite([
-  CaseSummary,
-  Type.Object({
-    photos: Type.Array(Type.String()),
-    /** The internal notes only. */
-    notes: Type.Array(CaseEvent),
-    /** Every note and state change, oldest first. */
-    history: Type.Array(CaseEvent),
-  }),
-])
+export const CaseDetail = Type.Evaluate(
+  Type.Intersect([
+    CaseSummary,
+    Type.Object({
+      photos: Type.Array(Type.String()),
+      /** The internal notes only. */
+      notes: Type.Array(CaseEvent),
+      /** Every note and state change, oldest first. */
+      history: Type.Array(CaseEvent),
+    }),
+  ]),
+)
 
 /** GET /api/console/cases. */
 export const CaseQuery = Type.Object({

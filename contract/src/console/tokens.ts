@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import { TimeText } from './common'
 
 export const ApiToken = Type.Object({

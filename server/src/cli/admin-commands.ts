@@ -1,4 +1,4 @@
-import type { NewsFields } from '../services/admin-service'
+import type { NewsFields } from '../routes/admin/admin-service'
 
 /** One staff operation, described once so it can run against the database or the admin API. */
 export interface Command {

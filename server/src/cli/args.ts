@@ -1,27 +1,34 @@
+import { parseArgs as tokenize } from 'node:util'
+
 export interface ParsedArgs {
   positional: string[]
   flags: Record<string, string>
 }
 
-/** `cmd a b --name value --other=value`; every flag takes a value. */
+/**
+ * `cmd a b --name value --other=value -- --literal`; every flag takes a value. Node's own parser
+ * splits the words; a flag given without `=` takes the next word whole, so a value may begin with
+ * a dash (`--content -5`), and `--` ends the flags.
+ */
 export function parseArgs(argv: string[]): ParsedArgs | { error: string } {
+  const { tokens } = tokenize({ args: argv, strict: false, allowPositionals: true, tokens: true })
   const positional: string[] = []
   const flags: Record<string, string> = {}
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? ''
-    if (!arg.startsWith('--')) {
-      positional.push(arg)
-      continue
+  let taken = -1
+  for (const token of tokens) {
+    if (token.index <= taken) continue
+    if (token.kind === 'positional') positional.push(token.value)
+    else if (token.kind === 'option') {
+      if (!token.rawName.startsWith('--')) return { error: `${token.rawName}: flags are written --name` }
+      if (token.inlineValue) {
+        flags[token.name] = token.value ?? ''
+        continue
+      }
+      const value = argv[token.index + 1]
+      if (value === undefined || value.startsWith('--')) return { error: `${token.rawName} needs a value` }
+      flags[token.name] = value
+      taken = token.index + 1
     }
-    const eq = arg.indexOf('=')
-    if (eq > 0) {
-      flags[arg.slice(2, eq)] = arg.slice(eq + 1)
-      continue
-    }
-    const value = argv[i + 1]
-    if (value === undefined) return { error: `${arg} needs a value` }
-    flags[arg.slice(2)] = value
-    i++
   }
   return { positional, flags }
 }

@@ -1,5 +1,5 @@
-import type { Services } from '../services/create-services'
-import { isRole, type Role } from '../services/staff/roles'
+import type { Services } from '../create-services'
+import { isRole, type Role } from '../modules/staff/roles'
 
 export const STAFF_USAGE = `  staff-add <username> --role admin[,editor,expert,handler] [--name 显示名] [--expert EXPERT_ID]
            asks for the password (at a terminal, not shown) or reads it from standard input; 10+ characters

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Kysely, sql } from 'kysely'
 import { pendingMigrations } from '../db/migrations'
 import type { Database, Engine } from '../db/tables'
-import type { PhotoStorage } from '../services/photo-storage'
+import type { PhotoStorage } from '../modules/media/photo-storage'
 
 /** A check that has not answered by then counts as failed: a probe must never hang. */
 export const READY_CHECK_TIMEOUT_MS = 2000

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { MAX_PHOTO_BYTES, MAX_PHOTOS } from '../services/photo-encoder'
+import { MAX_PHOTO_BYTES, MAX_PHOTOS } from '../modules/media/photo-encoder'
 
 /**
  * multipart/form-data for the routes of one scope, with the bounds of a submission's photos. Only

@@ -1,8 +1,8 @@
 import type { ConsultationWire, ExpertWire, NewsWire, SlideWire } from '@lawdesk/contract/records'
-import type { Static } from '@sinclair/typebox'
-import type { ExpertRow, SlideRow } from '../repositories/catalog-repository'
-import type { ItemWithFiles } from '../repositories/item-repository'
-import type { NewsRow } from '../repositories/news-repository'
+import type { Static } from 'typebox'
+import type { ExpertRow, SlideRow } from '../modules/catalog/catalog-repository'
+import type { ItemWithFiles } from '../modules/items/item-repository'
+import type { NewsRow } from '../modules/news/news-repository'
 import { absolute, absoluteInMarkup } from './origin'
 import { maskMobile, maskName } from './privacy'
 

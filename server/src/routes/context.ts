@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
+import type { Services } from '../create-services'
 import { requestOrigin } from '../lib/origin'
-import type { Services } from '../services/create-services'
 
 export interface RouteContext {
   config: ServerConfig

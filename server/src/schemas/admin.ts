@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 
 const Short = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 

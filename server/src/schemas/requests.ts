@@ -11,7 +11,7 @@ import {
   SlideWire,
   SubmissionReply,
 } from '@lawdesk/contract/records'
-import { type TSchema, Type } from '@sinclair/typebox'
+import { type TSchema, Type } from 'typebox'
 import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from '../lib/paging'
 
 /** Free query text: missing stays undefined. */

@@ -1,8 +1,8 @@
 import path from 'node:path'
 import { SERVER_ROOT } from '../config'
+import type { Services } from '../create-services'
 import { formatTime } from '../lib/clock'
 import { SUB_COLUMNS } from '../lib/columns'
-import type { Services } from '../services/create-services'
 import { ARTICLES, BODY_SECTIONS, CONSULTATIONS, DICTIONARIES, EXPERTS, ORGANISATION } from './content'
 import { makeSeedPictures } from './pictures'
 

@@ -1,5 +1,5 @@
-import type { Services } from '../services/create-services'
-import { ROLE_NAMES, ROLES, type Role } from '../services/staff/roles'
+import type { Services } from '../create-services'
+import { ROLE_NAMES, ROLES, type Role } from '../modules/staff/roles'
 
 export interface DemoAccount {
   role: Role

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import type { Role } from '../../src/services/staff/roles'
+import type { Role } from '../../src/modules/staff/roles'
 import { multipart, type Part } from './multipart'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'

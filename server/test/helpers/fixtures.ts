@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { ItemDraft } from '../../src/repositories/item-repository'
-import type { NewsInput } from '../../src/repositories/news-repository'
+import type { ItemDraft } from '../../src/modules/items/item-repository'
+import type { NewsInput } from '../../src/modules/news/news-repository'
 
 export function article(overrides: Partial<NewsInput> = {}): NewsInput {
   return {

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PhotoStorage } from '../../src/services/photo-storage'
+import type { PhotoStorage } from '../../src/modules/media/photo-storage'
 import { ENGINE, SHIPPED_SMS_TOKEN, startApp, type TestApp } from '../helpers/test-app'
 
 let t: TestApp | undefined

@@ -12,8 +12,8 @@ import {
   SlideBody,
 } from '../../schemas/admin'
 import { AdminItemsQuery } from '../../schemas/requests'
-import { type AdminOutcome, adminService } from '../../services/admin-service'
 import { ok, type RouteContext, refuse } from '../context'
+import { type AdminOutcome, adminService } from './admin-service'
 import { apiCallerHooks } from './api-caller'
 
 function answer<T>(reply: FastifyReply, outcome: AdminOutcome<T>) {

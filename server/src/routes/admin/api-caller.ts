@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ROLES, type Role } from '../../services/staff/roles'
-import { sameSecret } from '../../services/staff/session-store'
+import { ROLES, type Role } from '../../modules/staff/roles'
+import { sameSecret } from '../../modules/staff/session-store'
 import { type RouteContext, refuse } from '../context'
 
 export interface ApiCaller {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Actor } from '../../repositories/staff/audit-repository'
-import type { Role } from '../../services/staff/roles'
-import { type ActiveSession, MAX_AGE_MS, sameSecret } from '../../services/staff/session-store'
-import type { StaffServices } from '../../services/staff/staff-services'
+import type { Actor } from '../../modules/staff/audit-repository'
+import type { Role } from '../../modules/staff/roles'
+import { type ActiveSession, MAX_AGE_MS, sameSecret } from '../../modules/staff/session-store'
+import type { StaffServices } from '../../modules/staff/staff-services'
 
 export const SESSION_COOKIE = 'lawdesk_console'
 export const CSRF_HEADER = 'x-csrf-token'

@@ -1,13 +1,13 @@
 import type { ServerConfig } from '../../config'
+import type { Services } from '../../create-services'
 import { formatTime } from '../../lib/clock'
-import type { articleList } from '../../repositories/console/article-repository'
-import type { CaseRepository } from '../../repositories/console/case-repository'
-import type { ConsultationRepository } from '../../repositories/console/consultation-repository'
-import type { DictRepository } from '../../repositories/console/dict-repository'
-import type { SlideRepository } from '../../repositories/console/slide-repository'
-import type { AdminService } from '../../services/admin-service'
-import type { MediaService } from '../../services/console/media-service'
-import type { Services } from '../../services/create-services'
+import type { DictRepository } from '../../modules/catalog/dict-repository'
+import type { SlideRepository } from '../../modules/catalog/slide-repository'
+import type { CaseRepository } from '../../modules/items/case-repository'
+import type { ConsultationRepository } from '../../modules/items/consultation-repository'
+import type { MediaService } from '../../modules/media/media-service'
+import type { articleList } from '../../modules/news/article-repository'
+import type { AdminService } from '../admin/admin-service'
 
 export const PAGE_SIZE = 20
 

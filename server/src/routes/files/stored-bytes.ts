@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream'
 import type { FastifyBaseLogger } from 'fastify'
-import type { PhotoStorage } from '../../services/photo-storage'
+import type { PhotoStorage } from '../../modules/media/photo-storage'
 
 /**
  * A stored photo's bytes, streamed where the store can. A store that fails to answer (a lost

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { PhotoStorage } from '../../services/photo-storage'
+import type { PhotoStorage } from '../../modules/media/photo-storage'
 import { byteRange } from './byte-range'
 
 const notFound = (reply: FastifyReply) =>

@@ -4,8 +4,8 @@ import type { VersionManifest } from '@lawdesk/contract/records'
 import { VersionManifest as VersionManifestSchema } from '@lawdesk/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../../lib/origin'
-import { PACKAGES_PATH, publishedPackageReader } from '../../services/published-package'
 import type { RouteContext } from '../context'
+import { PACKAGES_PATH, publishedPackageReader } from './published-package'
 
 export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {
   const u = ctx.config.update

@@ -1,7 +1,7 @@
 import type { ConsultationItem, NewsItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPLY_NOTICE } from '../../../src/services/reply-service'
-import type { SmsMessage } from '../../../src/services/sms-gateway'
+import { REPLY_NOTICE } from '../../../src/modules/items/reply-service'
+import type { SmsMessage } from '../../../src/modules/sms/sms-gateway'
 import { apiToken } from '../../helpers/console'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
 

@@ -1,7 +1,7 @@
 // The public reads write their JSON themselves; every byte must be what the route's response
 // schema would have written, with the reply cache off and on.
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
-import type { TSchema } from '@sinclair/typebox'
+import type { TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Replies } from '../../../src/schemas/requests'
 import { article, consultation } from '../../helpers/fixtures'

@@ -1,0 +1,173 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  CaseDetail,
+  CaseNoteBody,
+  CasePage,
+  CaseQuery,
+  CaseStateBody,
+  HideBody,
+  IdParams,
+  ModerationPage,
+  ModerationQuery,
+} from '@lawdesk/contract/console'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { maskName } from '../../lib/privacy'
+import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
+import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
+import type { CaseEventRow, CaseStateName } from './case-repository'
+import type { ItemRow } from './item-repository'
+
+const HANDLER = { roles: ['handler'] } as const
+
+const caseState = (value: string): CaseStateName =>
+  value === '处理中' || value === '已办结' ? value : '待处理'
+
+function caseSummary(row: ItemRow) {
+  return {
+    id: row.id,
+    kind: row.item_code === '2' ? ('complaint' as const) : ('feedback' as const),
+    categoryName: row.type_name,
+    subject: row.subject,
+    askerName: row.asker_name,
+    askerMobile: row.asker_mobile,
+    content: row.content_desc,
+    addTime: row.add_time,
+    state: caseState(row.case_state),
+  }
+}
+
+const eventOut = (e: CaseEventRow) => ({
+  id: e.id,
+  kind: e.kind,
+  text: e.text,
+  fromState: e.from_state,
+  toState: e.to_state,
+  staffName: e.staff_name,
+  time: e.at,
+})
+
+/** Complaints and feedback, and moderation of the public consultations: handlers only. */
+export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  const { audit } = ctx.services.staff
+  const by = (request: FastifyRequest) => {
+    const staff = sessionOf(request).staff
+    return { id: staff.id, name: staff.displayName }
+  }
+
+  app.get(
+    '/cases',
+    { config: HANDLER, schema: { querystring: CaseQuery, response: { 200: CasePage } } },
+    async (request) => {
+      const page = pageOf(request.query.page)
+      const { rows, total } = await ctx.cases.list(
+        request.query.kind,
+        request.query.state,
+        page.limit,
+        page.offset,
+      )
+      return { items: rows.map(caseSummary), total, page: page.page, pageSize: page.limit }
+    },
+  )
+
+  async function caseDetail(request: FastifyRequest, id: number) {
+    const row = await ctx.services.items.get(id)
+    if (row === undefined || (row.item_code !== '2' && row.item_code !== '3')) return undefined
+    const history = (await ctx.cases.events(row.id)).map(eventOut)
+    return {
+      ...caseSummary(row),
+      photos: row.files.map((key) => `${ctx.origin(request)}/files/${key}`),
+      notes: history.filter((e) => e.kind === 'note'),
+      history,
+    }
+  }
+
+  app.get(
+    '/cases/:id',
+    { config: HANDLER, schema: { params: IdParams, response: { 200: CaseDetail } } },
+    async (request, reply) => {
+      const detail = await caseDetail(request, Number(request.params.id))
+      return detail ?? sendError(reply, 404, '事项不存在')
+    },
+  )
+
+  app.post(
+    '/cases/:id/state',
+    { config: HANDLER, schema: { params: IdParams, body: CaseStateBody, response: { 200: CaseDetail } } },
+    async (request, reply) => {
+      const id = Number(request.params.id)
+      const note = (request.body.note ?? '').trim()
+      const outcome = await ctx.cases.setState(id, request.body.state, note, by(request))
+      if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
+      await audit.record(
+        actorOf(request),
+        'case.state',
+        `事项${id}`,
+        `${outcome.from} → ${request.body.state}${note === '' ? '' : `：${note}`}`,
+      )
+      return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
+    },
+  )
+
+  app.post(
+    '/cases/:id/notes',
+    { config: HANDLER, schema: { params: IdParams, body: CaseNoteBody, response: { 200: CaseDetail } } },
+    async (request, reply) => {
+      const id = Number(request.params.id)
+      const text = request.body.text.trim()
+      if (text === '') return sendError(reply, 400, '请填写备注内容')
+      if (!(await ctx.cases.addNote(id, text, by(request)))) return sendError(reply, 404, '事项不存在')
+      await audit.record(actorOf(request), 'case.note', `事项${id}`, text)
+      return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
+    },
+  )
+
+  app.get(
+    '/moderation',
+    { config: HANDLER, schema: { querystring: ModerationQuery, response: { 200: ModerationPage } } },
+    async (request) => {
+      const page = pageOf(request.query.page)
+      const hidden = request.query.hidden === undefined ? undefined : request.query.hidden === '1'
+      const { rows, total } = await ctx.consultations.publicList(hidden, page.limit, page.offset)
+      return {
+        items: rows.map((r) => ({
+          id: r.id,
+          categoryName: r.type_name,
+          askerName: maskName(r.asker_name),
+          content: r.content_desc,
+          addTime: r.add_time,
+          answered: r.is_reply === '1',
+          hidden: r.hidden === 1,
+          hiddenReason: r.hidden_reason,
+        })),
+        total,
+        page: page.page,
+        pageSize: page.limit,
+      }
+    },
+  )
+
+  app.post(
+    '/consultations/:id/hide',
+    { config: HANDLER, schema: { params: IdParams, body: HideBody } },
+    async (request, reply) => {
+      const id = Number(request.params.id)
+      const reason = request.body.reason.trim()
+      if (reason === '') return sendError(reply, 400, '请填写隐藏原因')
+      if (!(await ctx.consultations.setHidden(id, true, reason))) return sendError(reply, 404, '咨询不存在')
+      await audit.record(actorOf(request), 'consultation.hide', `咨询${id}`, reason)
+      return reply.status(204).send()
+    },
+  )
+
+  app.post(
+    '/consultations/:id/show',
+    { config: HANDLER, schema: { params: IdParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id)
+      if (!(await ctx.consultations.setHidden(id, false, ''))) return sendError(reply, 404, '咨询不存在')
+      await audit.record(actorOf(request), 'consultation.show', `咨询${id}`)
+      return reply.status(204).send()
+    },
+  )
+}

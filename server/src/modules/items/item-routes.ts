@@ -1,0 +1,117 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { MOBILE_PATTERN } from '@lawdesk/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { acceptUploads } from '../../http/uploads'
+import { pageOf } from '../../lib/paging'
+import { itemOut } from '../../lib/records-out'
+import { cacheKey, sendCached } from '../../routes/cached-reply'
+import { ok, type RouteContext, refuse } from '../../routes/context'
+import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import type { UploadPart } from './submission-service'
+
+const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
+
+async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const file = part as MultipartFile
+      yield { kind: 'file', name: file.fieldname, stream: file.file, truncated: () => file.file.truncated }
+    } else {
+      const field = part as MultipartValue<unknown> & { valueTruncated?: boolean }
+      yield {
+        kind: 'field',
+        name: field.fieldname,
+        value: typeof field.value === 'string' ? field.value : JSON.stringify(field.value),
+        truncated: field.valueTruncated === true,
+      }
+    }
+  }
+}
+
+/** A lookup of one's own records: by number and code. */
+const isLookup = (query: { asker_mobile?: unknown; code?: unknown }) =>
+  (query.asker_mobile ?? '') !== '' || query.code !== undefined
+
+export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
+  const { items, codes, submissions, cache } = ctx.services
+
+  app.get(
+    '/item/list',
+    {
+      schema: { querystring: ItemListQuery, response: Replies.items },
+      // A lookup answer holds a person's own records: no cache may keep it, refusals included.
+      onRequest: (request, reply, done) => {
+        if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
+        done()
+      },
+    },
+    async (request, reply) => {
+      const q = request.query
+      const page = pageOf(q)
+      const origin = ctx.origin(request)
+      if (isLookup(q)) {
+        const mobile = q.asker_mobile ?? ''
+        if (mobile === '') return refuse(reply, 400, '请填写手机号码')
+        if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
+        const code = (q.code ?? '').trim()
+        if (code === '') return refuse(reply, 400, '请填写验证码')
+        const checked = await codes.verify(mobile, code)
+        if (!checked.ok) return refuse(reply, checked.status, checked.msg)
+        const rows = await items.list(
+          { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },
+          page,
+        )
+        return ok(rows.map((r) => itemOut(r, origin, false)))
+      }
+      if (q.item_code !== '1') return refuse(reply, 403, '投诉与意见反馈不公开')
+      // Only this public, masked list is cached; the lookup above never is.
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset]),
+        async () => {
+          const rows = await items.list({ itemCode: '1', visibleOnly: true }, page)
+          return ok(rows.map((r) => itemOut(r, origin, true)))
+        },
+      )
+    },
+  )
+
+  app.get(
+    '/item/detail',
+    { schema: { querystring: IdQuery('咨询编号不合法'), response: Replies.item } },
+    async (request, reply) => {
+      const id = Number(request.query.id)
+      const origin = ctx.origin(request)
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [id]),
+        async () => {
+          const row = await items.get(id)
+          // Complaints, feedback and hidden consultations look exactly like missing records from outside.
+          return row === undefined || row.item_code !== '1' || row.hidden === 1
+            ? undefined
+            : ok(itemOut(row, origin, true))
+        },
+        () => refuse(reply, 404, '咨询不存在'),
+      )
+    },
+  )
+
+  // The one public route that takes an upload, in a scope of its own so no other request pays for it.
+  await server.register(async (uploads) => {
+    await acceptUploads(uploads)
+    uploads.post('/item/add', { schema: { response: Replies.submitted } }, async (request, reply) => {
+      if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
+      // Without a boundary the body cannot be split into parts: the client's fault, not ours.
+      if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
+      const outcome = await submissions.submit(uploadParts(request), request.ip)
+      if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
+      // An added member: the envelope's own members stay exactly as every client knows them.
+      return outcome.receiptNo === '' ? ok() : { ...ok(), receipt_no: outcome.receiptNo }
+    })
+  })
+}

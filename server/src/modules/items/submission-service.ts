@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto'
+import fs from 'node:fs/promises'
+import type { Kysely } from 'kysely'
+import type { Database, Engine } from '../../db/tables'
+import { type Clock, formatTime } from '../../lib/clock'
+import type { SizedLanes } from '../../lib/work-queue'
+import type { CatalogRepository } from '../catalog/catalog-repository'
+import { MAX_PHOTO_BYTES, MAX_PHOTOS, reencodePhotoFile } from '../media/photo-encoder'
+import type { PhotoStorage } from '../media/photo-storage'
+import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
+import type { SmsCodeService } from '../sms/sms-code-service'
+import type { ItemDraft, ItemRepository } from './item-repository'
+import { nextReceipt, receiptDay } from './receipt-number'
+import type { SubmissionAdmission } from './submission-admission'
+import { draftFromRecord } from './submission-record'
+
+export type UploadPart =
+  | { kind: 'field'; name: string; value: string; truncated: boolean }
+  | { kind: 'file'; name: string; stream: NodeJS.ReadableStream; truncated(): boolean }
+
+/** `receiptNo` is empty for a consultation, which carries none. */
+export type SubmitOutcome =
+  | { ok: true; id: number; receiptNo: string }
+  | { ok: false; msg: string; status: number }
+
+class Refused extends Error {
+  constructor(readonly outcome: SubmitOutcome) {
+    super('refused')
+  }
+}
+
+export interface SubmissionDeps {
+  db: Kysely<Database>
+  engine: Engine
+  items: ItemRepository
+  catalog: CatalogRepository
+  codes: SmsCodeService
+  storage: PhotoStorage
+  admission: SubmissionAdmission
+  /** Photos are decoded a few at a time (small ones in a lane of their own): each holds its pixels and a core. */
+  decodes: SizedLanes
+  /** Where uploads are received and re-encoded before they are stored. */
+  tmpDir: string
+  clock: Clock
+  utcOffsetMinutes: number
+  totalBytes: number
+  /** Runs once the record has committed. */
+  changed?: () => void
+}
+
+type Refusal = { ok: false; msg: string; status: number }
+type Prepared = { ok: true; draft: ItemDraft; needsCode: boolean; code: string } | Refusal
+
+export function submissionService(deps: SubmissionDeps) {
+  const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
+
+  /**
+   * Validates the record and the code, then admits the submission against the limits, before any
+   * photo is decoded, so a bad or excess form costs little.
+   */
+  async function prepare(
+    json: string | undefined,
+    code: string | undefined,
+    client: string,
+  ): Promise<Prepared> {
+    if (json === undefined) return refuse('缺少提交内容')
+    const result = await draftFromRecord(json, code, deps.catalog)
+    if (!result.ok) return refuse(result.msg)
+    if (result.needsCode) {
+      const checked = await deps.codes.verify(result.draft.asker_mobile, result.code)
+      if (!checked.ok) return refuse(checked.msg, checked.status)
+    }
+    const admitted = await deps.admission.admit(client, result.draft.asker_mobile)
+    if (!admitted.ok) return refuse(admitted.msg, admitted.status)
+    return result
+  }
+
+  const store = (key: string, file: string) =>
+    deps.storage.putFile === undefined
+      ? fs.readFile(file).then((bytes) => deps.storage.put(key, bytes))
+      : deps.storage.putFile(key, file)
+
+  /** Stores the record with all its photos, or nothing. */
+  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: string[]) {
+    const keys = photos.map(() => `${randomUUID()}.jpg`)
+    try {
+      // Photos are durable before the row that names them commits; a failure removes them again.
+      await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
+      const { id, receiptNo } = await deps.db.transaction().execute(async (trx) => {
+        if (prepared.needsCode) {
+          const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
+          if (!used.ok) throw new Refused(refuse(used.msg, used.status))
+        }
+        const now = deps.clock()
+        const day = receiptDay(now, deps.utcOffsetMinutes)
+        const receiptNo = await nextReceipt(trx, deps.engine, prepared.draft.item_code, day)
+        const addTime = formatTime(now, deps.utcOffsetMinutes)
+        return { id: await deps.items.insert(trx, prepared.draft, keys, addTime, receiptNo), receiptNo }
+      })
+      // A read between the insert and the commit may have cached the old list.
+      deps.changed?.()
+      return { ok: true as const, id, receiptNo }
+    } catch (error) {
+      await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
+      if (error instanceof Refused) return error.outcome
+      throw error
+    }
+  }
+
+  const tooMuch = () => refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
+
+  async function receive(parts: AsyncIterable<UploadPart>, client: string, scratch: UploadScratch) {
+    let json: string | undefined
+    let code: string | undefined
+    let prepared: Prepared | undefined
+    const photos: string[] = []
+    let total = 0
+    for await (const part of parts) {
+      if (part.kind === 'field') {
+        if (part.truncated) return refuse(`字段${part.name}过长`, 413)
+        if (part.name === 'json') json = part.value
+        else if (part.name === 'code') code = part.value
+        continue
+      }
+      prepared ??= await prepare(json, code, client)
+      if (!prepared.ok) return prepared
+      if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
+      let received: { file: string; bytes: number }
+      try {
+        received = await scratch.receive(part.stream, deps.totalBytes - total)
+      } catch (error) {
+        if (error instanceof TooLarge) return tooMuch()
+        throw error
+      }
+      if (part.truncated()) return refuse(`单张照片不能超过${MAX_PHOTO_BYTES / 1048576}MB`, 413)
+      total += received.bytes
+      const output = scratch.file('.jpg')
+      const encoded = await reencodePhotoFile(received, output, photos.length, deps.decodes)
+      await scratch.remove(received.file)
+      if (!encoded.ok) return refuse(encoded.msg, encoded.status)
+      photos.push(output)
+    }
+    prepared ??= await prepare(json, code, client)
+    if (!prepared.ok) return prepared
+    return commit(prepared, photos)
+  }
+
+  return {
+    /** Receives, checks and stores one submission from `client` (its address); its temp files never outlive it. */
+    async submit(parts: AsyncIterable<UploadPart>, client: string): Promise<SubmitOutcome> {
+      const scratch = uploadScratch(deps.tmpDir)
+      try {
+        return await receive(parts, client, scratch)
+      } finally {
+        await scratch.clear()
+      }
+    },
+
+    /**
+     * Removes stored photos no row names: what a crash between rename and commit can leave. Files
+     * younger than the grace period may belong to a submission another instance is committing.
+     */
+    async sweepOrphans(graceMs = 10 * 60_000): Promise<number> {
+      const candidates = await deps.storage.keysBefore(Date.now() - graceMs)
+      const known = await deps.items.allStorageKeys()
+      let removed = 0
+      for (const key of candidates) {
+        if (!known.has(key)) {
+          await deps.storage.remove(key)
+          removed++
+        }
+      }
+      return removed
+    },
+  }
+}
+
+export type SubmissionService = ReturnType<typeof submissionService>

@@ -1,0 +1,111 @@
+import type { Clock } from '../../lib/clock'
+import type { CatalogRepository } from '../catalog/catalog-repository'
+import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
+import type { Role } from './roles'
+import type { SessionStore } from './session-store'
+import {
+  type StaffMember,
+  type StaffPatch,
+  type StaffRepository,
+  staffMember,
+  USERNAME_PATTERN,
+} from './staff-repository'
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
+
+const refuse = (status: number, message: string) => ({ ok: false as const, status, message })
+
+export interface NewAccount {
+  username: string
+  displayName: string
+  roles: Role[]
+  expertId: number | null
+  /** Given by the first administrator on the command line's standard input; else a one-time password is made. */
+  password?: string
+}
+
+/** Accounts: creating, changing, passwords. Shared by the console and the admin CLI. */
+export function staffAccounts(
+  staff: StaffRepository,
+  sessions: SessionStore,
+  catalog: CatalogRepository,
+  clock: Clock,
+) {
+  async function bindingProblem(roles: Role[], expertId: number | null): Promise<string | null> {
+    if (roles.length === 0) return '请至少选择一个角色'
+    if (expertId !== null && (await catalog.expert(expertId)) === undefined) return '绑定的专家不存在'
+    if (roles.includes('expert') && expertId === null) return '专家账户须绑定一位专家'
+    return null
+  }
+
+  return {
+    async create(input: NewAccount): Promise<Outcome<{ staff: StaffMember; password: string }>> {
+      const username = input.username.trim()
+      if (!USERNAME_PATTERN.test(username)) return refuse(400, '用户名应为2到32位字母、数字或 _ . -')
+      const displayName = input.displayName.trim() === '' ? username : input.displayName.trim()
+      const binding = await bindingProblem(input.roles, input.expertId)
+      if (binding !== null) return refuse(400, binding)
+      const password = input.password ?? oneTimePassword()
+      const weak = passwordProblem(password)
+      if (weak !== null) return refuse(400, weak)
+      const id = await staff.create({
+        username,
+        displayName,
+        roles: input.roles,
+        expertId: input.expertId,
+        passwordHash: await hashPassword(password),
+        createdAt: clock(),
+      })
+      if (id === null) return refuse(409, '该用户名已被使用')
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(500, '账户创建失败')
+      return { ok: true, value: { staff: staffMember(row), password } }
+    },
+
+    async update(id: number, patch: StaffPatch): Promise<Outcome<StaffMember>> {
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(404, '账户不存在')
+      const current = staffMember(row)
+      if (patch.displayName !== undefined && patch.displayName.trim() === '') return refuse(400, '请填写姓名')
+      const binding = await bindingProblem(
+        patch.roles ?? current.roles,
+        patch.expertId === undefined ? current.expertId : patch.expertId,
+      )
+      if (binding !== null) return refuse(400, binding)
+      await staff.update(id, {
+        ...patch,
+        ...(patch.displayName === undefined ? {} : { displayName: patch.displayName.trim() }),
+      })
+      if (patch.disabled === true) await sessions.closeAllOf(id)
+      const next = await staff.byId(id)
+      return next === undefined ? refuse(404, '账户不存在') : { ok: true, value: staffMember(next) }
+    },
+
+    /** A new one-time password; every session of the account ends. */
+    async resetPassword(id: number): Promise<Outcome<string>> {
+      const password = oneTimePassword()
+      if (!(await staff.setPassword(id, await hashPassword(password)))) return refuse(404, '账户不存在')
+      await sessions.closeAllOf(id)
+      return { ok: true, value: password }
+    },
+
+    async changePassword(
+      id: number,
+      current: string,
+      next: string,
+      keepSession: string,
+    ): Promise<Outcome<null>> {
+      const row = await staff.byId(id)
+      if (row === undefined) return refuse(404, '账户不存在')
+      if (!(await checkPassword(row.password_hash, current))) return refuse(400, '当前密码不正确')
+      const weak = passwordProblem(next)
+      if (weak !== null) return refuse(400, weak)
+      if (next === current) return refuse(400, '新密码不能与当前密码相同')
+      await staff.setPassword(id, await hashPassword(next))
+      await sessions.closeAllOf(id, keepSession)
+      return { ok: true, value: null }
+    },
+  }
+}
+
+export type StaffAccounts = ReturnType<typeof staffAccounts>

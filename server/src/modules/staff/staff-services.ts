@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/tables'
+import type { Clock } from '../../lib/clock'
+import type { CatalogRepository } from '../catalog/catalog-repository'
+import { apiTokenRepository } from './api-token-repository'
+import { apiTokens } from './api-tokens'
+import { auditLog } from './audit-repository'
+import { sessionRepository } from './session-repository'
+import { sessionStore } from './session-store'
+import { signinService } from './signin-service'
+import { signinTryRepository } from './signin-try-repository'
+import { staffAccounts } from './staff-accounts'
+import { staffRepository } from './staff-repository'
+
+/** Everything about who works in the console: accounts, sessions, sign-in, tokens, the audit trail. */
+export function staffServices(db: Kysely<Database>, clock: Clock, catalog: CatalogRepository) {
+  const staff = staffRepository(db)
+  const sessions = sessionStore(sessionRepository(db), clock)
+  const audit = auditLog(db, clock)
+  return {
+    staff,
+    sessions,
+    audit,
+    tokens: apiTokens(apiTokenRepository(db), clock),
+    signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
+    accounts: staffAccounts(staff, sessions, catalog, clock),
+  }
+}
+
+export type StaffServices = ReturnType<typeof staffServices>
