@@ -16,6 +16,7 @@ export type {
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,
+  SubmissionReply,
   VersionManifest,
 } from './records'
 export { SHIPPED_SMS_TOKEN } from './sms'

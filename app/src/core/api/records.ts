@@ -10,5 +10,6 @@ export type {
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,
+  SubmissionReply,
   VersionManifest,
 } from '@lawdesk/contract'

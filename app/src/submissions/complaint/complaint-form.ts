@@ -6,7 +6,14 @@ import { isSuccess } from '@/core/api/envelope'
 import type { DictEntry, NumberOrText } from '@/core/api/records'
 import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
-import { createCountdown, createGetCode, createPhotoAttachments, createSubmitter } from '../toolkit'
+import {
+  createCountdown,
+  createGetCode,
+  createPhotoAttachments,
+  createSubmitter,
+  receiptNotice,
+  SUBMITTED_TEXT,
+} from '../toolkit'
 
 export interface ComplaintRecord {
   yzm: string
@@ -87,6 +94,8 @@ export function createComplaintForm(onSuccess: () => void) {
       await submitter.send(
         { record: { ...record }, code: record.yzm, photos: photos.state.image1 },
         onSuccess,
+        SUBMITTED_TEXT,
+        receiptNotice(true),
       )
     },
   }

@@ -3,7 +3,7 @@ import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
-import { createSubmitter } from '../toolkit'
+import { createSubmitter, receiptNotice, SUBMITTED_TEXT } from '../toolkit'
 
 export const SUBJECT_MAX_LENGTH = 100
 
@@ -46,7 +46,12 @@ export function createFeedbackForm(onSuccess: () => void) {
       toast(problem)
       return
     }
-    await submitter.send({ record: { ...record }, photos: [] }, onSuccess)
+    await submitter.send(
+      { record: { ...record }, photos: [] },
+      onSuccess,
+      SUBMITTED_TEXT,
+      receiptNotice(false),
+    )
   }
 
   return { record, submitter, errors, submit }

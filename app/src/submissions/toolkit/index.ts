@@ -17,6 +17,13 @@
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
+export {
+  COMPLAINT_LOOKUP_HINT,
+  RECEIPT_BUTTON,
+  RECEIPT_TITLE,
+  receiptLine,
+  receiptNotice,
+} from './receipt-notice'
 export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
 export { default as SubmissionFormRow } from './SubmissionFormRow.vue'
 export { default as SubmissionPhotoSection } from './SubmissionPhotoSection.vue'
@@ -24,6 +31,7 @@ export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
 export {
   buildSubmissionUpload,
   createSubmitter,
+  type ReceiptNotice,
   SUBMITTED_TEXT,
   type SubmissionInput,
   type SubmitOutcome,

@@ -40,7 +40,8 @@ export async function nextReceipt(
   const prefix = RECEIPT_PREFIX[itemCode]
   if (prefix === undefined) return ''
   const stem = `${prefix}${day}-`
-  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`receipt:${stem}`}))`.execute(trx)
+  if (engine === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext(${`receipt:${stem}`}))`.execute(trx)
   const last = await trx
     .selectFrom('item')
     .select('receipt_no')

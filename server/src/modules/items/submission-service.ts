@@ -20,8 +20,7 @@ export type UploadPart =
 
 /** `receiptNo` is empty for a consultation, which carries none. */
 export type SubmitOutcome =
-  | { ok: true; id: number; receiptNo: string }
-  | { ok: false; msg: string; status: number }
+  { ok: true; id: number; receiptNo: string } | { ok: false; msg: string; status: number }
 
 class Refused extends Error {
   constructor(readonly outcome: SubmitOutcome) {
