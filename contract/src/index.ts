@@ -5,7 +5,17 @@ export { FIRST_SLIDE_SLOT } from './first-screen'
 export { ITEM_NAMES, type ItemCode, type ItemName } from './items'
 export { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from './markup'
 export { isMobileNumber, MOBILE_PATTERN } from './mobile'
+export {
+  COMPLAINT_STATES,
+  type ComplaintState,
+  RATING_COMMENT_MAX,
+  RATINGS,
+  type Rating,
+} from './ratings'
 export type {
+  ComplaintDetail,
+  ComplaintRow,
+  ComplaintStep,
   ConsultationItem,
   DeviceRegistration,
   DictEntry,
@@ -13,6 +23,7 @@ export type {
   FileRecord,
   NewsItem,
   NumberOrText,
+  RatingBody,
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,

@@ -22,6 +22,7 @@ import { outboxRepository } from './modules/sms/outbox-repository'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
 import { smsCodeService } from './modules/sms/sms-code-service'
 import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './modules/sms/sms-gateway'
+import { smsNotices } from './modules/sms/sms-notices'
 import { staffServices } from './modules/staff/staff-services'
 
 export interface ServiceOptions {
@@ -70,7 +71,9 @@ export async function createServices(
   const catalog = catalogRepository(db, changed)
   const items = itemRepository(db, changed)
   const devices = deviceRepository(db)
-  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway)
+  const smsStore = smsCodeRepository(db, engine)
+  const codes = smsCodeService(smsStore, clock, config.smsLimits, gateway)
+  const notices = smsNotices(smsStore, clock, config.smsLimits, gateway)
   const submissions = submissionService({
     db,
     engine,
@@ -86,7 +89,7 @@ export async function createServices(
     totalBytes: config.uploadTotalBytes,
     changed,
   })
-  const replies = replyService(items, gateway, clock, config.utcOffsetMinutes)
+  const replies = replyService(items, notices, clock, config.utcOffsetMinutes)
   const staff = staffServices(db, clock, catalog)
   return {
     db,
@@ -100,6 +103,7 @@ export async function createServices(
     items,
     devices,
     codes,
+    notices,
     submissions,
     replies,
     storage,

@@ -3,6 +3,8 @@
 
 import { ITEM_NAMES, type ItemCode, MOBILE_PATTERN } from '@lawdesk/contract'
 import {
+  ComplaintDetail,
+  ComplaintRow,
   ConsultationWire,
   DictWire,
   ExpertWire,
@@ -104,6 +106,19 @@ export const AdminItemsQuery = Type.Object({
   item_code: Type.Optional(OneOf(4, ITEM_CODES, '类型编码不合法')),
 })
 
+/** A person's own complaints: their number and code with every page and every detail. */
+export const OwnComplaintsQuery = Type.Object({
+  ...pageFields(7),
+  asker_mobile: TextOrEmpty(40),
+  code: TextOrEmpty(40),
+})
+
+export const OwnComplaintQuery = Type.Object({
+  id: Matching(40, ID, '投诉编号不合法'),
+  asker_mobile: TextOrEmpty(40),
+  code: TextOrEmpty(40),
+})
+
 export const DeviceAddQuery = Type.Object({ json: Text(2000) })
 
 export const SmsBody = Type.Object({
@@ -140,6 +155,8 @@ export const Replies = {
   item: envelope(ConsultationWire),
   outbox: envelope(Type.Array(OutboxEntry)),
   plain: envelope(Type.Null()),
+  complaints: envelope(Type.Array(ComplaintRow)),
+  complaint: envelope(ComplaintDetail),
   submitted: { ...envelope(Type.Null()), 200: SubmissionReply },
   created: envelope(Type.Object({ id: Type.Number() })),
 }

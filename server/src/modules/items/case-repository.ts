@@ -14,7 +14,8 @@ export interface Handler {
   name: string
 }
 
-export type CaseChange = { ok: true; from: string } | { ok: false; status: number; message: string }
+export type CaseChange =
+  { ok: true; from: string; eventId: number } | { ok: false; status: number; message: string }
 
 /** Complaints and feedback as staff handle them: a state, internal notes and the history of both. */
 export function caseRepository(
@@ -41,8 +42,17 @@ export function caseRepository(
       return db.selectFrom('case_event').selectAll().where('item_id', '=', itemId).orderBy('id').execute()
     },
 
-    /** Moves a case to a state, with an optional note, in one transaction. */
-    async setState(itemId: number, state: CaseStateName, note: string, by: Handler): Promise<CaseChange> {
+    /**
+     * Moves a case to a state, with an optional note, in one transaction; `answer` (sanitised markup)
+     * is stored with it as the answer the sender reads.
+     */
+    async setState(
+      itemId: number,
+      state: CaseStateName,
+      note: string,
+      by: Handler,
+      answer?: string,
+    ): Promise<CaseChange> {
       const result = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('item')
@@ -56,14 +66,18 @@ export function caseRepository(
         // Only this transaction's own read state may be replaced, so two handlers cannot both move it.
         const r = await trx
           .updateTable('item')
-          .set((eb) => ({ case_state: state, version: eb('version', '+', 1) }))
+          .set((eb) => ({
+            case_state: state,
+            version: eb('version', '+', 1),
+            ...(answer === undefined ? {} : { is_reply: '1', reply_content: answer, reply_time: now() }),
+          }))
           .where('id', '=', itemId)
           .where('case_state', '=', row.case_state)
           .executeTakeFirst()
         if (Number(r.numUpdatedRows) === 0) {
           return { ok: false as const, status: 409, message: '该事项已被他人处理，请刷新后再试' }
         }
-        await trx
+        const event = await trx
           .insertInto('case_event')
           .values({
             item_id: itemId,
@@ -75,11 +89,17 @@ export function caseRepository(
             staff_name: by.name,
             at: now(),
           })
-          .execute()
-        return { ok: true as const, from: row.case_state }
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { ok: true as const, from: row.case_state, eventId: event.id }
       })
       if (result.ok) changed()
       return result
+    },
+
+    /** What became of the SMS that told the sender of a change. */
+    async markNotice(eventId: number, notice: 'sent' | 'failed') {
+      await db.updateTable('case_event').set({ notice }).where('id', '=', eventId).execute()
     },
 
     async addNote(itemId: number, text: string, by: Handler): Promise<boolean> {

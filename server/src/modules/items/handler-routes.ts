@@ -12,8 +12,10 @@ import {
 } from '@lawdesk/contract/console'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { maskName } from '../../lib/privacy'
+import { sanitizeMarkup } from '../../lib/sanitize-markup'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
+import { complaintNotice, isBlankMarkup } from './case-notices'
 import type { CaseEventRow, CaseStateName } from './case-repository'
 import type { ItemRow } from './item-repository'
 
@@ -33,8 +35,13 @@ function caseSummary(row: ItemRow) {
     content: row.content_desc,
     addTime: row.add_time,
     state: caseState(row.case_state),
+    receiptNo: row.receipt_no,
+    rating: row.rating,
   }
 }
+
+const noticeOf = (value: string): '' | 'sent' | 'failed' =>
+  value === 'sent' || value === 'failed' ? value : ''
 
 const eventOut = (e: CaseEventRow) => ({
   id: e.id,
@@ -44,6 +51,7 @@ const eventOut = (e: CaseEventRow) => ({
   toState: e.to_state,
   staffName: e.staff_name,
   time: e.at,
+  notice: noticeOf(e.notice),
 })
 
 /** Complaints and feedback, and moderation of the public consultations: handlers only. */
@@ -79,6 +87,10 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       photos: row.files.map((key) => `${ctx.origin(request)}/files/${key}`),
       notes: history.filter((e) => e.kind === 'note'),
       history,
+      answer: row.item_code === '2' && row.reply_content !== null ? row.reply_content : null,
+      answerTime: row.item_code === '2' ? row.reply_time : null,
+      ratingComment: row.rating_comment,
+      ratedAt: row.rated_at,
     }
   }
 
@@ -96,14 +108,30 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { params: IdParams, body: CaseStateBody, response: { 200: CaseDetail } } },
     async (request, reply) => {
       const id = Number(request.params.id)
+      const { state } = request.body
       const note = (request.body.note ?? '').trim()
-      const outcome = await ctx.cases.setState(id, request.body.state, note, by(request))
+      const row = await ctx.services.items.get(id)
+      if (row === undefined || (row.item_code !== '2' && row.item_code !== '3')) {
+        return sendError(reply, 404, '事项不存在')
+      }
+      // A complaint is closed with an answer to its sender; feedback has nobody to answer.
+      let answer: string | undefined
+      if (row.item_code === '2' && state === '已办结' && row.case_state !== state) {
+        answer = sanitizeMarkup(request.body.answer ?? '')
+        if (isBlankMarkup(answer)) return sendError(reply, 400, '请填写答复')
+      }
+      const outcome = await ctx.cases.setState(id, state, note, by(request), answer)
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
+      // After the commit, and once: a refused or repeated change above never gets here.
+      const notice = row.item_code === '2' ? complaintNotice(row.receipt_no, state) : null
+      if (notice !== null) {
+        await ctx.cases.markNotice(outcome.eventId, await ctx.services.notices.send(row.asker_mobile, notice))
+      }
       await audit.record(
         actorOf(request),
         'case.state',
         `事项${id}`,
-        `${outcome.from} → ${request.body.state}${note === '' ? '' : `：${note}`}`,
+        `${outcome.from} → ${state}${note === '' ? '' : `：${note}`}`,
       )
       return (await caseDetail(request, id)) ?? sendError(reply, 404, '事项不存在')
     },

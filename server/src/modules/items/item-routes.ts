@@ -1,6 +1,5 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { MOBILE_PATTERN } from '@lawdesk/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
@@ -8,6 +7,7 @@ import { itemOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import { checkOwner } from './owner-check'
 import type { UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
@@ -52,13 +52,9 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       const page = pageOf(q)
       const origin = ctx.origin(request)
       if (isLookup(q)) {
-        const mobile = q.asker_mobile ?? ''
-        if (mobile === '') return refuse(reply, 400, '请填写手机号码')
-        if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
-        const code = (q.code ?? '').trim()
-        if (code === '') return refuse(reply, 400, '请填写验证码')
-        const checked = await codes.verify(mobile, code)
-        if (!checked.ok) return refuse(reply, checked.status, checked.msg)
+        const owner = await checkOwner(codes, q.asker_mobile ?? '', q.code ?? '')
+        if (!owner.ok) return refuse(reply, owner.status, owner.msg)
+        const mobile = owner.mobile
         const rows = await items.list(
           { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },
           page,

@@ -1,6 +1,5 @@
-import { MOBILE_PATTERN } from '@lawdesk/contract'
 import { type Clock, formatTime } from '../../lib/clock'
-import type { SmsGateway } from '../sms/sms-gateway'
+import type { SmsNotices } from '../sms/sms-notices'
 import type { ItemRepository } from './item-repository'
 
 export type ReplyOutcome = { ok: true; notified: boolean } | { ok: false; msg: string; status: number }
@@ -12,7 +11,7 @@ export const REPLY_NOTICE = '您的法律咨询已有专家回复，请打开APP
 /** Saves an expert's answer and tells the asker by SMS, so nobody has to keep checking. */
 export function replyService(
   items: ItemRepository,
-  gateway: SmsGateway,
+  notices: SmsNotices,
   clock: Clock,
   utcOffsetMinutes: number,
 ) {
@@ -27,9 +26,7 @@ export function replyService(
       if (!(await items.reply(id, name.trim(), content, time, expectedVersion))) {
         return { ok: false, msg: STALE_REPLY, status: 409 }
       }
-      const notified = MOBILE_PATTERN.test(item.asker_mobile)
-        ? await gateway.send({ mobile: item.asker_mobile, content: REPLY_NOTICE })
-        : false
+      const notified = (await notices.send(item.asker_mobile, REPLY_NOTICE)) === 'sent'
       return { ok: true, notified }
     },
   }
