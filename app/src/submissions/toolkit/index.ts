@@ -16,7 +16,23 @@
 
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
+export { default as OwnLookupTop } from './OwnLookupTop.vue'
+export {
+  createLookupGetCode,
+  createOwnLookup,
+  LOOKUP_FIELD_OF,
+  type LookupFields,
+  lookupRefusal,
+} from './own-records-lookup'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
+export { default as RatingPanel } from './RatingPanel.vue'
+export {
+  createRating,
+  RATED_MESSAGE,
+  RATING_MISSING_MESSAGE,
+  type RatingForm,
+  type RatingTarget,
+} from './rating'
 export {
   COMPLAINT_LOOKUP_HINT,
   RECEIPT_BUTTON,
