@@ -8,7 +8,9 @@ export const CASE_TITLES: Record<CaseKind, string> = { complaint: '投诉维权'
 export const listCases = (kind: CaseKind, state: CaseState | '', page: number) =>
   request<Page<CaseSummary>>('cases', { query: { kind, state, page } })
 export const getCase = (id: number | string) => request<CaseDetail>(`cases/${id}`)
-export const changeState = (id: number, state: CaseState, note: string) =>
-  request<CaseDetail>(`cases/${id}/state`, { json: note ? { state, note } : { state } })
+export const changeState = (id: number, state: CaseState, note: string, answer?: string) =>
+  request<CaseDetail>(`cases/${id}/state`, {
+    json: { state, ...(note ? { note } : {}), ...(answer === undefined ? {} : { answer }) },
+  })
 export const addNote = (id: number, text: string) =>
   request<CaseDetail>(`cases/${id}/notes`, { json: { text } })
