@@ -24,6 +24,7 @@ export type {
   NewsItem,
   NumberOrText,
   RatingBody,
+  RatingState,
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,

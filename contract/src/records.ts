@@ -194,3 +194,11 @@ export const RatingBody = Type.Object({
   comment: Type.Optional(Type.String({ maxLength: 1000 })),
 })
 export type RatingBody = Static<typeof RatingBody>
+
+/** GET item/rating: the owner's rating of one of their records, and whether one would be taken now. */
+export const RatingState = Type.Object({
+  rating: Type.String(),
+  rating_comment: Type.String(),
+  can_rate: Type.Boolean(),
+})
+export type RatingState = Static<typeof RatingState>

@@ -11,6 +11,9 @@ export const ConsultationSummary = Type.Object({
   answered: Type.Boolean(),
   /** True when the asker chose this expert; false for an unaddressed one of the expert's category. */
   addressedToMe: Type.Boolean(),
+  /** The asker's rating of the reply ("满意", "基本满意", "不满意"), empty until given. */
+  rating: Type.String(),
+  ratingComment: Type.String(),
 })
 
 export const ConsultationDetail = Type.Evaluate(

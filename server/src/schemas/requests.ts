@@ -9,6 +9,7 @@ import {
   DictWire,
   ExpertWire,
   NewsWire,
+  RatingState,
   ResponseEnvelope,
   SlideWire,
   SubmissionReply,
@@ -119,6 +120,12 @@ export const OwnComplaintQuery = Type.Object({
   code: TextOrEmpty(40),
 })
 
+export const OwnItemQuery = Type.Object({
+  id: Matching(40, ID, '事项编号不合法'),
+  asker_mobile: TextOrEmpty(40),
+  code: TextOrEmpty(40),
+})
+
 export const DeviceAddQuery = Type.Object({ json: Text(2000) })
 
 export const SmsBody = Type.Object({
@@ -157,6 +164,7 @@ export const Replies = {
   plain: envelope(Type.Null()),
   complaints: envelope(Type.Array(ComplaintRow)),
   complaint: envelope(ComplaintDetail),
+  rating: envelope(RatingState),
   submitted: { ...envelope(Type.Null()), 200: SubmissionReply },
   created: envelope(Type.Object({ id: Type.Number() })),
 }

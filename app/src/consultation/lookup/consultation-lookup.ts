@@ -19,5 +19,8 @@ export function createConsultationLookup() {
         code: fields.yzm,
       }),
   })
-  return { ...lookup, go: (id: NumberOrText) => openChild('zjdydetail', '我的咨询', id) }
+  // The owner's number and code go along, so the detail can take their rating of the reply.
+  const go = (id: NumberOrText) =>
+    openChild('zjdydetail', '我的咨询', id, { mobile: lookup.fields.mobile, code: lookup.fields.yzm })
+  return { ...lookup, go }
 }

@@ -10,6 +10,7 @@ export type {
   FileRecord,
   NewsItem,
   NumberOrText,
+  RatingState,
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,

@@ -38,7 +38,7 @@ export function createComplaintDetail(extras: DetailExtras) {
         return
       }
       state.record = reply.data_model
-      rating.show(reply.data_model.rating, reply.data_model.rating_comment)
+      rating.show(reply.data_model.rating, reply.data_model.rating_comment, reply.data_model.can_rate)
     },
   }
 }

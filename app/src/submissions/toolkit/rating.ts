@@ -1,7 +1,9 @@
 // Rating a closed complaint or a replied consultation, once, from the window that looked it up.
 import { RATING_COMMENT_MAX, RATINGS, type Rating } from '@lawdesk/contract'
 import { reactive } from 'vue'
-import { windowPost } from '@/core/api/window-request'
+import { isSuccess } from '@/core/api/envelope'
+import type { RatingState } from '@/core/api/records'
+import { windowGet, windowPost } from '@/core/api/window-request'
 import { WINDOW_NETWORK_MESSAGE } from '@/core/paging/paged-list'
 import { platform } from '@/platform/platform'
 
@@ -25,14 +27,25 @@ export function createRating(target: () => RatingTarget) {
     /** The rating as stored, once there is one. */
     given: '',
     givenComment: '',
+    /** Whether the backend would take a rating now. */
+    canRate: false,
   })
 
   return {
     state,
     /** What the record said when it arrived. */
-    show(given: string, comment: string): void {
+    show(given: string, comment: string, canRate: boolean): void {
       state.given = given
       state.givenComment = comment
+      state.canRate = canRate
+    },
+    /** For a record whose own reply says nothing of ratings; a refusal leaves the panel away. */
+    async load(): Promise<void> {
+      const { id, mobile, code } = target()
+      const reply = await windowGet<RatingState>('item/rating', { id, asker_mobile: mobile, code })
+      const value = isSuccess(reply) ? reply.data_model : null
+      if (value !== null && typeof value === 'object')
+        this.show(value.rating, value.rating_comment, value.can_rate)
     },
     async submit(): Promise<void> {
       if (state.sending || state.given !== '') return
@@ -62,6 +75,7 @@ export function createRating(target: () => RatingTarget) {
       }
       state.given = state.choice
       state.givenComment = comment
+      state.canRate = false
       dialogs.toast(RATED_MESSAGE)
     },
   }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime } from '../../lib/clock'
 import { pageOf } from '../../lib/paging'
 import { ok, parseId, type RouteContext, refuse } from '../../routes/context'
-import { OwnComplaintQuery, OwnComplaintsQuery, Replies } from '../../schemas/requests'
+import { OwnComplaintQuery, OwnComplaintsQuery, OwnItemQuery, Replies } from '../../schemas/requests'
 import { complaintLookupRepository } from './complaint-lookup-repository'
 import { canRate, complaintDetailOut, complaintRowOut } from './complaint-view'
 import { checkOwner } from './owner-check'
@@ -47,6 +47,25 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
         return refuse(reply, 404, '投诉不存在')
       }
       return ok(complaintDetailOut(row, await lookups.steps(row.id), ctx.origin(request)))
+    },
+  )
+
+  app.get(
+    '/item/rating',
+    { schema: { querystring: OwnItemQuery, response: Replies.rating }, onRequest: noStore },
+    async (request, reply) => {
+      const q = request.query
+      const owner = await checkOwner(codes, q.asker_mobile, q.code)
+      if (!owner.ok) return refuse(reply, owner.status, owner.msg)
+      const row = await items.get(Number(q.id))
+      if (
+        row === undefined ||
+        row.asker_mobile !== owner.mobile ||
+        (row.item_code !== '1' && row.item_code !== '2')
+      ) {
+        return refuse(reply, 404, '事项不存在')
+      }
+      return ok({ rating: row.rating, rating_comment: row.rating_comment, can_rate: canRate(row) })
     },
   )
 

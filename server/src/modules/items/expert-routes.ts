@@ -24,6 +24,8 @@ function summary(row: ItemRow, expert: ExpertRow) {
     addTime: row.add_time,
     answered: row.is_reply === '1',
     addressedToMe: row.reply_id === String(expert.id),
+    rating: row.rating,
+    ratingComment: row.rating_comment,
   }
 }
 

@@ -184,6 +184,9 @@ describe('the doors of a person’s own records', () => {
     expect([detail.status, detail.body.msg]).toEqual([404, '投诉不存在'])
     const rated = await rate({ id: String(theirs.id), asker_mobile: MINE, code, rating: '不满意' })
     expect([rated.status, rated.body.msg]).toEqual([404, '事项不存在'])
+    const state = await lookup('item/rating', { id: String(theirs.id), asker_mobile: MINE, code })
+    expect([state.status, state.body.msg]).toEqual([404, '事项不存在'])
+    expect(state.cache).toBe('no-store')
   })
 
   it.each([
@@ -197,6 +200,7 @@ describe('the doors of a person’s own records', () => {
     for (const res of [
       await lookup('complaint/list', who),
       await lookup('complaint/detail', { id: String(id), ...who }),
+      await lookup('item/rating', { id: String(id), ...who }),
       await rate({ id: String(id), ...who, rating: '满意' }),
     ]) {
       expect([res.status, res.body.msg]).toEqual([status, msg])
@@ -207,6 +211,9 @@ describe('the doors of a person’s own records', () => {
     const consultation = await addRecord(t.app, { itemCode: '1', mobile: MINE })
     const feedback = await addRecord(t.app, { itemCode: '3', mobile: MINE })
     const code = await codeFor(MINE)
+    const ratingState = async () =>
+      (await lookup('item/rating', { id: String(consultation), asker_mobile: MINE, code })).body.data_model
+    expect(await ratingState()).toEqual({ rating: '', rating_comment: '', can_rate: false })
     const early = await rate({ id: String(consultation), asker_mobile: MINE, code, rating: '满意' })
     expect([early.status, early.body.msg]).toEqual([409, '咨询回复后才能评价'])
     await t.app.services.items.reply(consultation, '林海明', '<p>答复</p>', '2025-03-01 12:00:00')
@@ -228,7 +235,7 @@ describe('the doors of a person’s own records', () => {
       comment: '字'.repeat(200),
     })
     expect(fine.body.code).toBe('success')
-    expect((await t.app.services.items.get(consultation))?.rating).toBe('满意')
+    expect(await ratingState()).toEqual({ rating: '满意', rating_comment: '字'.repeat(200), can_rate: false })
     const fb = await rate({ id: String(feedback), asker_mobile: MINE, code, rating: '满意' })
     expect(fb.status).toBe(404)
   })
