@@ -2,6 +2,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
+import type { DeadlineRules } from './modules/items/deadlines'
 
 /** The server folder: one level above this module in src/ and above the bundle in dist/ alike. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -82,6 +83,8 @@ export interface ServerConfig {
   photoStore: PhotoStoreKind
   /** Lifetime of remembered news page starts (deep pages seek there); 0 turns them off. */
   pageStartMs: number
+  /** The time limits of complaints and consultations, with the holidays working days skip. */
+  deadlines: DeadlineRules
 }
 
 export type PhotoStoreKind = 'folder' | 'database'
@@ -193,6 +196,19 @@ function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   return value
 }
 
+/** HOLIDAYS: "YYYY-MM-DD" dates separated by commas or spaces. */
+function holidays(env: Env): Set<string> {
+  const days = text(env, 'HOLIDAYS', '')
+    .split(/[\s,]+/)
+    .filter((day) => day !== '')
+  for (const day of days) {
+    const valid =
+      /^\d{4}-\d{2}-\d{2}$/.test(day) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day)
+    if (!valid) throw new ConfigError(`HOLIDAYS must list dates as YYYY-MM-DD, got "${day}"`)
+  }
+  return new Set(days)
+}
+
 /** Reads and checks every setting; throws ConfigError with a message naming the bad setting. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const demo = flag(env, 'DEMO', true)
@@ -250,5 +266,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
     photoStore: photoStore(env, databaseUrl),
     pageStartMs: integer(env, 'PAGE_START_MS', 1000, 0, 60_000),
+    deadlines: {
+      proceduralDays: integer(env, 'DEADLINE_PROCEDURAL_DAYS', 7, 1, 365),
+      answerMonths: integer(env, 'DEADLINE_ANSWER_MONTHS', 3, 1, 24),
+      consultationWorkingDays: integer(env, 'DEADLINE_CONSULTATION_WORKING_DAYS', 5, 1, 100),
+      holidays: holidays(env),
+    },
   }
 }

@@ -22,3 +22,20 @@ export const Paged = <T extends TSchema>(item: T) =>
 
 /** The header every state-changing request carries, with the token the session routes return. */
 export const CSRF_HEADER = 'x-csrf-token'
+
+/** A record's limit as lists show it: "" while comfortably in time. */
+export const DeadlineMark = Type.Union([Type.Literal(''), Type.Literal('即将超时'), Type.Literal('已超时')])
+/** The deadline a record runs against now ("" when it has none left) and its mark. */
+export const DeadlineFields = {
+  deadline: Type.String(),
+  deadlineMark: DeadlineMark,
+}
+/** `?overdue=1` keeps the records past their deadline. */
+export const OverdueQuery = Type.Optional(Type.Literal('1'))
+
+/** GET /api/console/pending: what waits for the signed-in person, by menu entry. */
+export const PendingCounts = Type.Object({
+  complaints: Type.Integer({ minimum: 0 }),
+  feedback: Type.Integer({ minimum: 0 }),
+  consultations: Type.Integer({ minimum: 0 }),
+})

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Paged, PageQuery, TimeText } from './common'
+import { DeadlineFields, OverdueQuery, Paged, PageQuery, TimeText } from './common'
 
 export const ConsultationSummary = Type.Object({
   id: Type.Integer(),
@@ -14,6 +14,7 @@ export const ConsultationSummary = Type.Object({
   /** The asker's rating of the reply ("满意", "基本满意", "不满意"), empty until given. */
   rating: Type.String(),
   ratingComment: Type.String(),
+  ...DeadlineFields,
 })
 
 export const ConsultationDetail = Type.Evaluate(
@@ -32,6 +33,7 @@ export const ConsultationDetail = Type.Evaluate(
 /** GET /api/console/consultations. */
 export const ConsultationQuery = Type.Object({
   state: Type.Optional(Type.Union([Type.Literal('unanswered'), Type.Literal('answered')])),
+  overdue: OverdueQuery,
   page: PageQuery,
 })
 export const ConsultationPage = Paged(ConsultationSummary)

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Paged, PageQuery, TimeText } from './common'
+import { DeadlineFields, OverdueQuery, Paged, PageQuery, TimeText } from './common'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export const CaseState = Type.Union([Type.Literal('待处理'), Type.Literal('处理中'), Type.Literal('已办结')])
@@ -20,6 +20,7 @@ export const CaseSummary = Type.Object({
   receiptNo: Type.String(),
   /** The sender's rating, empty until given. */
   rating: Type.String(),
+  ...DeadlineFields,
 })
 
 /** Whether the SMS of a state change reached the gateway: '' when none was due. */
@@ -58,6 +59,7 @@ export const CaseDetail = Type.Evaluate(
 export const CaseQuery = Type.Object({
   kind: CaseKind,
   state: Type.Optional(CaseState),
+  overdue: OverdueQuery,
   page: PageQuery,
 })
 export const CasePage = Paged(CaseSummary)

@@ -17,6 +17,8 @@ import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
 import { complaintNotice, isBlankMarkup } from './case-notices'
 import type { CaseEventRow, CaseStateName } from './case-repository'
+import { ALL_OPEN, deadlineFields, overduePage } from './deadline-lists'
+import type { DeadlineRules } from './deadlines'
 import type { ItemRow } from './item-repository'
 
 const HANDLER = { roles: ['handler'] } as const
@@ -24,7 +26,7 @@ const HANDLER = { roles: ['handler'] } as const
 const caseState = (value: string): CaseStateName =>
   value === '处理中' || value === '已办结' ? value : '待处理'
 
-function caseSummary(row: ItemRow) {
+function caseSummary(row: ItemRow, rules: DeadlineRules, now: string) {
   return {
     id: row.id,
     kind: row.item_code === '2' ? ('complaint' as const) : ('feedback' as const),
@@ -37,6 +39,7 @@ function caseSummary(row: ItemRow) {
     state: caseState(row.case_state),
     receiptNo: row.receipt_no,
     rating: row.rating,
+    ...deadlineFields(row, rules, now),
   }
 }
 
@@ -58,6 +61,7 @@ const eventOut = (e: CaseEventRow) => ({
 export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { audit } = ctx.services.staff
+  const rules = ctx.config.deadlines
   const by = (request: FastifyRequest) => {
     const staff = sessionOf(request).staff
     return { id: staff.id, name: staff.displayName }
@@ -68,13 +72,24 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { querystring: CaseQuery, response: { 200: CasePage } } },
     async (request) => {
       const page = pageOf(request.query.page)
-      const { rows, total } = await ctx.cases.list(
-        request.query.kind,
-        request.query.state,
-        page.limit,
-        page.offset,
-      )
-      return { items: rows.map(caseSummary), total, page: page.page, pageSize: page.limit }
+      const { kind, state, overdue } = request.query
+      const now = ctx.time(ctx.services.clock())
+      const { rows, total } =
+        overdue === '1'
+          ? overduePage(
+              (await ctx.cases.list(kind, state, ALL_OPEN, 0)).rows,
+              rules,
+              now,
+              page.limit,
+              page.offset,
+            )
+          : await ctx.cases.list(kind, state, page.limit, page.offset)
+      return {
+        items: rows.map((row) => caseSummary(row, rules, now)),
+        total,
+        page: page.page,
+        pageSize: page.limit,
+      }
     },
   )
 
@@ -83,7 +98,7 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     if (row === undefined || (row.item_code !== '2' && row.item_code !== '3')) return undefined
     const history = (await ctx.cases.events(row.id)).map(eventOut)
     return {
-      ...caseSummary(row),
+      ...caseSummary(row, rules, ctx.time(ctx.services.clock())),
       photos: row.files.map((key) => `${ctx.origin(request)}/files/${key}`),
       notes: history.filter((e) => e.kind === 'note'),
       history,

@@ -8,6 +8,7 @@ import { caseRepository } from '../../modules/items/case-repository'
 import { consultationRepository } from '../../modules/items/consultation-repository'
 import { expertRoutes } from '../../modules/items/expert-routes'
 import { handlerRoutes } from '../../modules/items/handler-routes'
+import { pendingRoutes } from '../../modules/items/pending-routes'
 import { mediaFileRepository } from '../../modules/media/media-file-repository'
 import { mediaService } from '../../modules/media/media-service'
 import { articleList } from '../../modules/news/article-repository'
@@ -80,5 +81,6 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   editorRoutes(app, ctx)
   expertRoutes(app, ctx)
   handlerRoutes(app, ctx)
+  pendingRoutes(app, ctx)
   tokenRoutes(app, ctx)
 }
