@@ -5,8 +5,8 @@ import type { CaseDetail, CaseKind, CaseState, CaseSummary, Page } from '@/api/r
 export const CASE_STATES: readonly CaseState[] = CONTRACT_CASE_STATES
 export const CASE_TITLES: Record<CaseKind, string> = { complaint: '投诉维权', feedback: '意见反馈' }
 
-export const listCases = (kind: CaseKind, state: CaseState | '', page: number) =>
-  request<Page<CaseSummary>>('cases', { query: { kind, state, page } })
+export const listCases = (kind: CaseKind, state: CaseState | '', overdue: boolean, page: number) =>
+  request<Page<CaseSummary>>('cases', { query: { kind, state, page, ...(overdue ? { overdue: '1' } : {}) } })
 export const getCase = (id: number | string) => request<CaseDetail>(`cases/${id}`)
 export const changeState = (id: number, state: CaseState, note: string, answer?: string) =>
   request<CaseDetail>(`cases/${id}/state`, {

@@ -1,9 +1,13 @@
 // The menu, grouped by role. It only mirrors what the server allows.
 import type { StaffRole } from '@/api/records'
 
+/** Which of the pending counts an entry shows beside its title. */
+export type PendingKey = 'complaints' | 'feedback' | 'consultations'
+
 export interface MenuEntry {
   path: string
   title: string
+  pending?: PendingKey
 }
 export interface MenuGroup {
   role: StaffRole | null
@@ -21,13 +25,17 @@ export const MENU: MenuGroup[] = [
       { path: '/slides', title: '轮播图' },
     ],
   },
-  { role: 'expert', title: '专家', entries: [{ path: '/consultations', title: '专家答疑' }] },
+  {
+    role: 'expert',
+    title: '专家',
+    entries: [{ path: '/consultations', title: '专家答疑', pending: 'consultations' }],
+  },
   {
     role: 'handler',
     title: '受理人员',
     entries: [
-      { path: '/cases/complaint', title: '投诉维权' },
-      { path: '/cases/feedback', title: '意见反馈' },
+      { path: '/cases/complaint', title: '投诉维权', pending: 'complaints' },
+      { path: '/cases/feedback', title: '意见反馈', pending: 'feedback' },
       { path: '/moderation', title: '咨询审核' },
     ],
   },
