@@ -39,3 +39,11 @@ export const PendingCounts = Type.Object({
   feedback: Type.Integer({ minimum: 0 }),
   consultations: Type.Integer({ minimum: 0 }),
 })
+
+/** A list's search: text in the content, subject, name or 受理编号, and the days of submission. */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+export const SearchQuery = {
+  keyword: Type.Optional(Type.String({ maxLength: 100 })),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+}

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { DeadlineFields, OverdueQuery, Paged, PageQuery, TimeText } from './common'
+import { DeadlineFields, OverdueQuery, Paged, PageQuery, SearchQuery, TimeText } from './common'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export const CaseState = Type.Union([Type.Literal('待处理'), Type.Literal('处理中'), Type.Literal('已办结')])
@@ -60,6 +60,7 @@ export const CaseQuery = Type.Object({
   kind: CaseKind,
   state: Type.Optional(CaseState),
   overdue: OverdueQuery,
+  ...SearchQuery,
   page: PageQuery,
 })
 export const CasePage = Paged(CaseSummary)

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { CaseEventTable, Database } from '../../db/tables'
 import { type Clock, formatTime } from '../../lib/clock'
+import { type ListSearch, searched } from './list-search'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export type CaseStateName = (typeof CASE_STATES)[number]
@@ -28,8 +29,14 @@ export function caseRepository(
   const isCase = (code: string) => code === '2' || code === '3'
 
   return {
-    async list(kind: CaseKindName, state: string | undefined, limit: number, offset: number) {
-      let q = db.selectFrom('item').where('item_code', '=', KIND_CODES[kind])
+    async list(
+      kind: CaseKindName,
+      state: string | undefined,
+      limit: number,
+      offset: number,
+      search: ListSearch = {},
+    ) {
+      let q = searched(db.selectFrom('item').where('item_code', '=', KIND_CODES[kind]), search)
       if (state !== undefined) q = q.where('case_state', '=', state)
       const [rows, count] = await Promise.all([
         q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),

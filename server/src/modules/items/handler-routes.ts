@@ -72,18 +72,19 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: HANDLER, schema: { querystring: CaseQuery, response: { 200: CasePage } } },
     async (request) => {
       const page = pageOf(request.query.page)
-      const { kind, state, overdue } = request.query
+      const { kind, state, overdue, keyword, from, to } = request.query
+      const search = { keyword, from, to }
       const now = ctx.time(ctx.services.clock())
       const { rows, total } =
         overdue === '1'
           ? overduePage(
-              (await ctx.cases.list(kind, state, ALL_OPEN, 0)).rows,
+              (await ctx.cases.list(kind, state, ALL_OPEN, 0, search)).rows,
               rules,
               now,
               page.limit,
               page.offset,
             )
-          : await ctx.cases.list(kind, state, page.limit, page.offset)
+          : await ctx.cases.list(kind, state, page.limit, page.offset, search)
       return {
         items: rows.map((row) => caseSummary(row, rules, now)),
         total,

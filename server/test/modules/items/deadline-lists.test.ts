@@ -8,7 +8,8 @@ import { startApp, type TestApp } from '../../helpers/test-app'
 let t: TestApp
 let handler: StaffClient
 let expert: StaffClient
-const ids: Record<string, number> = {}
+type Row = 'late' | 'fresh' | 'close' | 'oldInHand' | 'closed' | 'feedback' | 'askedFriday' | 'askedEarlier'
+const ids = {} as Record<Row, number>
 
 beforeAll(async () => {
   t = await startApp({ HOLIDAYS: '2025-02-24' })
@@ -19,9 +20,13 @@ beforeAll(async () => {
   const add = (draft: Partial<ItemDraft>, at: string) =>
     db.transaction().execute((trx) => items.insert(trx, consultation(draft), [], at))
   const complaint = { item_code: '2', item_name: '投诉维权' }
-  ids.late = await add(complaint, '2025-02-20 10:00:00')
-  ids.fresh = await add(complaint, '2025-02-28 09:00:00')
+  ids.late = await add(
+    { ...complaint, content_desc: '罚款100%不合理', asker_name: '钱_女士' },
+    '2025-02-20 10:00:00',
+  )
+  ids.fresh = await add({ ...complaint, content_desc: '罚款1000元' }, '2025-02-28 09:00:00')
   ids.close = await add(complaint, '2025-02-22 11:00:00')
+  await db.updateTable('item').set({ receipt_no: 'T20250222-0001' }).where('id', '=', ids.close).execute()
   ids.oldInHand = await add(complaint, '2024-11-01 08:00:00')
   await db.updateTable('item').set({ case_state: '处理中' }).where('id', '=', ids.oldInHand).execute()
   ids.closed = await add(complaint, '2024-11-01 08:00:00')
@@ -76,5 +81,27 @@ describe('deadlines in the console lists', () => {
       feedback: 0,
       consultations: 2,
     })
+  })
+})
+
+describe('searching the console lists', () => {
+  const found = async (query: string) =>
+    (await handler.call('GET', `/cases?kind=complaint&${query}`))
+      .json()
+      .items.map((i: { id: number }) => i.id)
+
+  it('finds text in the content, the name and the receipt number, taking % and _ literally', async () => {
+    expect(await found(`keyword=${encodeURIComponent('罚款')}`)).toEqual([ids.fresh, ids.late])
+    expect(await found(`keyword=${encodeURIComponent('100%')}`)).toEqual([ids.late])
+    expect(await found(`keyword=${encodeURIComponent('钱_')}`)).toEqual([ids.late])
+    expect(await found(`keyword=${encodeURIComponent('%')}`)).toEqual([ids.late])
+    expect(await found('keyword=T20250222')).toEqual([ids.close])
+  })
+
+  it('keeps the days of the range, both ends included, and refuses a malformed day', async () => {
+    expect(await found('from=2025-02-20&to=2025-02-22')).toEqual([ids.close, ids.late])
+    expect(await found('from=2025-02-28')).toEqual([ids.fresh])
+    expect(await found(`from=2025-02-01&keyword=${encodeURIComponent('罚款')}&overdue=1`)).toEqual([ids.late])
+    expect((await handler.call('GET', '/cases?kind=complaint&from=2025-2-1')).statusCode).toBe(400)
   })
 })
