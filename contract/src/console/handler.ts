@@ -64,6 +64,13 @@ export const CaseQuery = Type.Object({
   page: PageQuery,
 })
 export const CasePage = Paged(CaseSummary)
+/** GET /api/console/cases/export: an .xlsx of every row the same filter lists. */
+export const CaseExportQuery = Type.Object({
+  kind: CaseKind,
+  state: Type.Optional(CaseState),
+  overdue: OverdueQuery,
+  ...SearchQuery,
+})
 
 /** POST /api/console/cases/:id/state: answers the case as it is now (CaseDetail). */
 export const CaseStateBody = Type.Object({

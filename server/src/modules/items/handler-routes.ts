@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   CaseDetail,
+  CaseExportQuery,
   CaseNoteBody,
   CasePage,
   CaseQuery,
@@ -15,11 +16,13 @@ import { maskName } from '../../lib/privacy'
 import { sanitizeMarkup } from '../../lib/sanitize-markup'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
+import { caseColumns } from './case-columns'
 import { complaintNotice, isBlankMarkup } from './case-notices'
 import type { CaseEventRow, CaseStateName } from './case-repository'
 import { ALL_OPEN, deadlineFields, overduePage } from './deadline-lists'
 import type { DeadlineRules } from './deadlines'
 import type { ItemRow } from './item-repository'
+import { attachment, exportSheet, XLSX_TYPE } from './list-export'
 
 const HANDLER = { roles: ['handler'] } as const
 
@@ -91,6 +94,27 @@ export function handlerRoutes(server: FastifyInstance, ctx: ConsoleContext) {
         page: page.page,
         pageSize: page.limit,
       }
+    },
+  )
+
+  app.get(
+    '/cases/export',
+    { config: HANDLER, schema: { querystring: CaseExportQuery } },
+    async (request, reply) => {
+      const { kind, state, overdue, keyword, from, to } = request.query
+      const search = { keyword, from, to }
+      const now = ctx.time(ctx.services.clock())
+      const all = (await ctx.cases.list(kind, state, ALL_OPEN, 0, search)).rows
+      const rows = overdue === '1' ? overduePage(all, rules, now, ALL_OPEN, 0).rows : all
+      const summaries = rows.map((row) => caseSummary(row, rules, now))
+      const title = kind === 'complaint' ? '投诉维权' : '意见反馈'
+      const bytes = await exportSheet(title, caseColumns(kind), summaries)
+      // Personal data leaves the system here: who took which list stays on record.
+      await audit.record(actorOf(request), 'case.export', title, `${summaries.length}条`)
+      return reply
+        .header('content-type', XLSX_TYPE)
+        .header('content-disposition', attachment(`${title}-${now.slice(0, 10)}.xlsx`))
+        .send(bytes)
     },
   )
 

@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ItemDraft } from '../../../src/modules/items/item-repository'
 import { type StaffClient, staffClient } from '../../helpers/console'
@@ -103,5 +104,56 @@ describe('searching the console lists', () => {
     expect(await found('from=2025-02-28')).toEqual([ids.fresh])
     expect(await found(`from=2025-02-01&keyword=${encodeURIComponent('罚款')}&overdue=1`)).toEqual([ids.late])
     expect((await handler.call('GET', '/cases?kind=complaint&from=2025-2-1')).statusCode).toBe(400)
+  })
+})
+
+describe('exporting a list', () => {
+  it('writes the rows the filter shows into an .xlsx that reads back cell for cell', async () => {
+    const res = await handler.call(
+      'GET',
+      `/cases/export?kind=complaint&keyword=${encodeURIComponent('罚款')}`,
+    )
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    )
+    expect(res.headers['content-disposition']).toContain(encodeURIComponent('投诉维权-2025-03-01.xlsx'))
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+    const sheet = book.getWorksheet('投诉维权')
+    const rows = (sheet?.getSheetValues() ?? []).filter(Boolean).map((row) => (row as unknown[]).slice(1))
+    expect(rows).toEqual([
+      ['受理编号', '类别', '内容', '提交人', '联系电话', '提交时间', '状态', '办理期限', '期限提醒', '评价'],
+      [
+        '',
+        '合同纠纷',
+        '罚款1000元',
+        '张三丰',
+        '13812345678',
+        '2025-02-28 09:00:00',
+        '待处理',
+        '2025-03-07 09:00:00',
+        '',
+        '',
+      ],
+      [
+        '',
+        '合同纠纷',
+        '罚款100%不合理',
+        '钱_女士',
+        '13812345678',
+        '2025-02-20 10:00:00',
+        '待处理',
+        '2025-02-27 10:00:00',
+        '已超时',
+        '',
+      ],
+    ])
+    const trail = (await t.app.services.staff.audit.list({ action: 'case.export' }, 10, 0)).rows
+    expect(trail[0]?.detail).toBe('2条')
+  })
+
+  it('is for handlers only', async () => {
+    expect((await expert.call('GET', '/cases/export?kind=complaint')).statusCode).toBe(403)
   })
 })
