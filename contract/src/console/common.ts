@@ -47,3 +47,36 @@ export const SearchQuery = {
   from: Type.Optional(Day),
   to: Type.Optional(Day),
 }
+
+/** GET /api/console/stats: one period's figures; an expert's cover their own consultations only. */
+export const StatsQuery = Type.Object({ from: Day, to: Day })
+const Kind = Type.Union([Type.Literal('consultation'), Type.Literal('complaint'), Type.Literal('feedback')])
+export const StatsReport = Type.Object({
+  /** Submissions per week, the week named by its Monday. */
+  weeks: Type.Array(
+    Type.Object({
+      week: Type.String(),
+      consultation: Type.Integer({ minimum: 0 }),
+      complaint: Type.Integer({ minimum: 0 }),
+      feedback: Type.Integer({ minimum: 0 }),
+    }),
+  ),
+  categories: Type.Array(
+    Type.Object({ kind: Kind, name: Type.String(), count: Type.Integer({ minimum: 0 }) }),
+  ),
+  /** Median hours from submission; null when nothing in the period got that far. */
+  medians: Type.Object({
+    proceduralReply: Type.Union([Type.Number(), Type.Null()]),
+    answer: Type.Union([Type.Number(), Type.Null()]),
+    consultationReply: Type.Union([Type.Number(), Type.Null()]),
+  }),
+  /** Of the period's submissions, those now past their limit. */
+  overdue: Type.Object({
+    proceduralReply: Type.Integer({ minimum: 0 }),
+    answer: Type.Integer({ minimum: 0 }),
+    consultationReply: Type.Integer({ minimum: 0 }),
+  }),
+  ratings: Type.Array(
+    Type.Object({ kind: Kind, rating: Type.String(), count: Type.Integer({ minimum: 0 }) }),
+  ),
+})

@@ -9,6 +9,7 @@ import { consultationRepository } from '../../modules/items/consultation-reposit
 import { expertRoutes } from '../../modules/items/expert-routes'
 import { handlerRoutes } from '../../modules/items/handler-routes'
 import { pendingRoutes } from '../../modules/items/pending-routes'
+import { statsRoutes } from '../../modules/items/stats-routes'
 import { mediaFileRepository } from '../../modules/media/media-file-repository'
 import { mediaService } from '../../modules/media/media-service'
 import { articleList } from '../../modules/news/article-repository'
@@ -82,5 +83,6 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   expertRoutes(app, ctx)
   handlerRoutes(app, ctx)
   pendingRoutes(app, ctx)
+  statsRoutes(app, ctx)
   tokenRoutes(app, ctx)
 }
