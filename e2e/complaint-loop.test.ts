@@ -3,6 +3,7 @@
 // both SMS in the outbox, then "我的投诉" shows the states, the history and the answer, and the
 // sender's rating reaches the console.
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
@@ -151,6 +152,29 @@ describe('a complaint and its answer', () => {
     await staff.reload()
     await staff.getByText('答复清楚，办理及时').waitFor()
     expect(await staff.locator('.el-descriptions').getByText('满意', { exact: true }).count()).toBe(1)
+  })
+
+  it('is counted in 统计分析, and the list exports it', async () => {
+    await staff.getByRole('menuitem', { name: '统计分析' }).click()
+    await staff.getByText('投诉答复（中位）').waitFor()
+    await expect.poll(() => staff.locator('.ld-stats__chart canvas').count()).toBe(4)
+    await staff.screenshot({ path: `${shots}-stats.png` })
+    const today = (await outbox(base, MOBILE))[0]?.sent_at.slice(0, 10) ?? ''
+    const figures = await staff.request.get(`${base}/api/console/stats?from=${today}&to=${today}`)
+    const report = (await figures.json()) as { ratings: { kind: string; rating: string; count: number }[] }
+    expect(report.ratings).toContainEqual({ kind: 'complaint', rating: '满意', count: 1 })
+
+    await staff.getByRole('menuitem', { name: '投诉维权' }).click()
+    await staff.getByLabel('搜索').fill(receipt)
+    await staff.getByLabel('搜索').press('Enter')
+    await expect.poll(() => staff.locator('.el-table__body tr').count()).toBe(1)
+    const saved = staff.waitForEvent('download')
+    await staff.getByRole('button', { name: '导出' }).click()
+    const file = await saved
+    expect(file.suggestedFilename()).toMatch(/^投诉维权-\d{4}-\d{2}-\d{2}\.xlsx$/)
+    const bytes = readFileSync((await file.path()) ?? '')
+    // An .xlsx is a zip archive: it opens with the local file header's signature.
+    expect(bytes.subarray(0, 2).toString()).toBe('PK')
   })
 
   it('is never shown to another number, whatever its code', async () => {

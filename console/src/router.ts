@@ -67,6 +67,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'staff', component: () => import('@/admin/StaffPage.vue'), meta: { role: 'admin' } },
       { path: 'dicts', component: () => import('@/admin/DictsPage.vue'), meta: { role: 'admin' } },
       { path: 'audit', component: () => import('@/admin/AuditPage.vue'), meta: { role: 'admin' } },
+      // Administrators, handlers and experts; the server refuses anyone else.
+      { path: 'stats', component: () => import('@/stats/StatsPage.vue') },
       { path: 'tokens', component: () => import('@/tokens/TokensPage.vue') },
       { path: ':rest(.*)*', component: () => import('@/layout/NotFoundPage.vue') },
     ],

@@ -12,4 +12,15 @@ describe('role menu', () => {
     expect(menuFor(roles).map((group) => group.title)).toEqual(groups)
     expect(homePath(roles)).toBe(home)
   })
+
+  it('shows a screen several roles share once, in the first of their groups', () => {
+    const paths = (roles: StaffRole[]) => menuFor(roles).map((g) => g.entries.map((e) => e.path))
+    expect(
+      paths(['handler', 'admin'])
+        .flat()
+        .filter((p) => p === '/stats'),
+    ).toEqual(['/stats'])
+    expect(paths(['expert'])[0]).toEqual(['/consultations', '/stats'])
+    expect(paths(['editor']).flat()).not.toContain('/stats')
+  })
 })

@@ -28,7 +28,10 @@ export const MENU: MenuGroup[] = [
   {
     role: 'expert',
     title: '专家',
-    entries: [{ path: '/consultations', title: '专家答疑', pending: 'consultations' }],
+    entries: [
+      { path: '/consultations', title: '专家答疑', pending: 'consultations' },
+      { path: '/stats', title: '统计分析' },
+    ],
   },
   {
     role: 'handler',
@@ -37,6 +40,7 @@ export const MENU: MenuGroup[] = [
       { path: '/cases/complaint', title: '投诉维权', pending: 'complaints' },
       { path: '/cases/feedback', title: '意见反馈', pending: 'feedback' },
       { path: '/moderation', title: '咨询审核' },
+      { path: '/stats', title: '统计分析' },
     ],
   },
   {
@@ -46,13 +50,19 @@ export const MENU: MenuGroup[] = [
       { path: '/staff', title: '人员账号' },
       { path: '/dicts', title: '数据字典' },
       { path: '/audit', title: '操作日志' },
+      { path: '/stats', title: '统计分析' },
     ],
   },
   { role: null, title: '个人', entries: [{ path: '/tokens', title: '接口令牌' }] },
 ]
 
+/** The groups of the given roles; a screen several roles share shows once, in the first of them. */
 export function menuFor(roles: readonly StaffRole[]): MenuGroup[] {
-  return MENU.filter((group) => group.role === null || roles.includes(group.role))
+  const shown = new Set<string>()
+  return MENU.filter((group) => group.role === null || roles.includes(group.role)).map((group) => ({
+    ...group,
+    entries: group.entries.filter((entry) => !shown.has(entry.path) && shown.add(entry.path)),
+  }))
 }
 
 /** Where a member of staff lands after signing in: the first screen of their first role. */
