@@ -9,7 +9,7 @@ export function weeklyOption(report: StatsReport) {
   const kinds: Kind[] = ['consultation', 'complaint', 'feedback']
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: kinds.map((k) => KIND_NAMES[k]) },
+    legend: { top: 0, data: kinds.map((k) => KIND_NAMES[k]) },
     grid: { left: 40, right: 16, bottom: 32, top: 40 },
     xAxis: { type: 'category', data: report.weeks.map((w) => w.week.slice(5)) },
     yAxis: { type: 'value', minInterval: 1 },
@@ -29,7 +29,7 @@ export function categoryOption(report: StatsReport) {
     report.categories.find((c) => c.kind === kind && c.name === name)?.count ?? 0
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: [KIND_NAMES.consultation, KIND_NAMES.complaint] },
+    legend: { top: 0, data: [KIND_NAMES.consultation, KIND_NAMES.complaint] },
     grid: { left: 96, right: 16, bottom: 24, top: 40 },
     xAxis: { type: 'value', minInterval: 1 },
     yAxis: { type: 'category', data: names },
@@ -54,6 +54,7 @@ export function ratingOption(report: StatsReport, kind: Kind) {
 /** Hours as staff read them: days and hours past a day, "—" when nothing got that far. */
 export function duration(hours: number | null): string {
   if (hours === null) return '—'
+  if (hours < 1) return '不足1小时'
   if (hours < 24) return `${Math.round(hours * 10) / 10}小时`
   const days = Math.floor(hours / 24)
   const rest = Math.round(hours - days * 24)
