@@ -14,6 +14,11 @@ interface SourceFile {
 const SHARED = ['core', 'platform', 'assets', 'styles']
 /** What features may use of one another: the toolkit the forms build on. */
 const SHARED_FEATURE_PARTS = ['submissions/toolkit']
+/**
+ * Folders whose subfolders are features of their own: each form is one, and they meet only in the
+ * toolkit. A file at such a folder's root (a test across the forms) may use all of them.
+ */
+const FEATURE_GROUPS = ['submissions']
 /** Vue's calls that need a component's setup context: a `use*` factory must make one of them. */
 const CONTEXT_CALLS =
   /\b(inject|provide|onMounted|onUnmounted|onBeforeMount|onBeforeUnmount|onActivated|onDeactivated|getCurrentInstance|useRouter|useRoute|useSlots|useAttrs)\(/
@@ -35,27 +40,32 @@ function importsOf(file: SourceFile): { specifier: string; target: string }[] {
   return found
 }
 
-const topFolder = (path: string): string => (path.includes('/') ? (path.split('/')[0] ?? '') : '')
+/** The layer or feature a file belongs to: its top folder, or its second one inside a group. */
+function unitOf(path: string): string {
+  const folders = path.split('/').slice(0, -1)
+  const top = folders[0] ?? ''
+  return FEATURE_GROUPS.includes(top) && folders.length > 1 ? `${top}/${folders[1]}` : top
+}
 const within = (target: string, folder: string): boolean =>
   target === folder || target.startsWith(`${folder}/`)
 
-/** What a file under `layer` may import besides its own folder; null: anything in the app. */
-function allowedFor(layer: string): string[] | null {
-  if (layer === '' || layer === 'shell') return null
-  if (layer === 'platform') return []
-  if (SHARED.includes(layer)) return SHARED
+/** What a file of `unit` may import besides its own folder; null: anything in the app. */
+function allowedFor(unit: string): string[] | null {
+  if (unit === '' || unit === 'shell') return null
+  if (unit === 'platform') return []
+  if (SHARED.includes(unit)) return SHARED
   return [...SHARED, ...SHARED_FEATURE_PARTS]
 }
 
 function layerViolations(files: readonly SourceFile[]): string[] {
   const problems: string[] = []
   for (const file of files) {
-    const layer = topFolder(file.path)
-    const allowed = allowedFor(layer)
+    const unit = unitOf(file.path)
+    const allowed = allowedFor(unit)
     for (const { specifier, target } of importsOf(file)) {
-      if (allowed === null || within(target, layer)) continue
+      if (allowed === null || within(target, unit)) continue
       if (!allowed.some((folder) => within(target, folder))) {
-        problems.push(`${file.path}: '${specifier}' is not for the ${layer} layer`)
+        problems.push(`${file.path}: '${specifier}' is not for ${unit}`)
       }
     }
     for (const match of file.text.matchAll(/export (?:async )?function (use[A-Z]\w*)/g)) {
@@ -92,6 +102,26 @@ describe('app layers', () => {
       "import { x } from '@/consultation/hub/consultation-hub'",
     ],
     ['the platform using core', 'platform/http/x.ts', "import { appConfig } from '../../core/config'"],
+    [
+      'one form using another',
+      'submissions/complaint/x.ts',
+      "import { feedbackProblem } from '../feedback/feedback-form'",
+    ],
+    [
+      'a form using another by alias',
+      'submissions/feedback/x.ts',
+      "import ComplaintForm from '@/submissions/complaint/ComplaintForm.vue'",
+    ],
+    [
+      'the toolkit using a form',
+      'submissions/toolkit/x.ts',
+      "import { x } from '../complaint/complaint-form'",
+    ],
+    [
+      'a feature using a form',
+      'consultation/ask/x.ts',
+      "import { x } from '@/submissions/feedback/feedback-form'",
+    ],
     ['a use* factory without Vue context', 'content/x.ts', 'export function usePage() { return 1 }'],
   ])('flags %s', (_, path, text) => {
     expect(layerViolations([{ path, text }])).toHaveLength(1)
@@ -109,6 +139,12 @@ describe('app layers', () => {
       "import { a } from '@/submissions/toolkit'",
     ],
     ['the shell using features', 'shell/x.ts', "import A from '../content/home/HomePage.vue'"],
+    ['a form using its own folder', 'submissions/complaint/x.ts', "import { y } from './complaint-form'"],
+    [
+      'a test across the forms at their group root',
+      'submissions/x.test.ts',
+      "import { a } from './complaint/complaint-form'\nimport { b } from './feedback/feedback-form'",
+    ],
     ['a use* function that injects', 'platform/x.ts', 'export function useWindow() { return inject(KEY) }'],
   ])('allows %s', (_, path, text) => {
     expect(layerViolations([{ path, text }])).toEqual([])

@@ -23,7 +23,7 @@ async function main() {
   }
   const app = await buildApp(loadConfig(env))
   await loadNews(app.services.db, Number(process.env.BENCH_ROWS ?? 100_000), '<p>正文段落</p>'.repeat(20))
-  await app.services.catalog.setDictEntry('zjdy', '1', '合同纠纷', 0)
+  await app.services.data.dicts.put('zjdy', '1', '合同纠纷', 0)
   await app.services.db
     .insertInto('item')
     .values(

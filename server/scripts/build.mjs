@@ -13,12 +13,12 @@ const PLATFORM_BUILD = /(linux|darwin|win32|freebsd|android)-/
 
 /** Whether a package ships or downloads a compiled addon (node-gyp, N-API prebuilds, platform packages). */
 function isNative(name) {
-  let manifestPath
-  try {
-    manifestPath = require.resolve(`${name}/package.json`)
-  } catch {
-    return false
-  }
+  // Looked up on disk, not through require: a package whose `exports` hides its package.json (sharp
+  // 0.35) would otherwise look pure JavaScript and be bundled without its binary.
+  const manifestPath = (require.resolve.paths(name) ?? [])
+    .map((folder) => path.join(folder, name, 'package.json'))
+    .find((candidate) => existsSync(candidate))
+  if (manifestPath === undefined) return false
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
   const optional = Object.keys(manifest.optionalDependencies ?? {})
   return (

@@ -27,7 +27,7 @@ import type { PhotoStorage } from './modules/media/photo-storage'
 import { newsRoutes } from './modules/news/news-routes'
 import type { SmsGateway } from './modules/sms/sms-gateway'
 import { smsRoutes } from './modules/sms/sms-routes'
-import { adminRoutes } from './routes/admin/admin-routes'
+import { adminApi } from './routes/admin/api-door'
 import { consolePages } from './routes/console/console-pages'
 import { consolePlugin } from './routes/console/console-plugin'
 import { routeContext } from './routes/context'
@@ -112,6 +112,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     ...(options.storage === undefined ? {} : { storage: options.storage }),
   })
   app.decorate('services', services)
+  // Notices whose first send failed are retried from the outbox until the server stops.
+  app.addHook('preClose', services.notices.start())
   const { bus } = services
   if (bus !== undefined) {
     app.addHook('onClose', async () => bus.close())
@@ -139,7 +141,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       complaintLookupRoutes(api, ctx)
       smsRoutes(api, ctx)
       deviceRoutes(api, ctx)
-      await api.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/admin' })
+      await api.register(async (admin) => adminApi(admin, ctx), { prefix: '/admin' })
       await api.register(async (staff) => consolePlugin(staff, ctx), { prefix: '/console' })
     },
     { prefix: '/api' },

@@ -2,7 +2,6 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SHIPPED_SMS_TOKEN } from '@lawdesk/contract'
-import type { DeadlineRules } from './modules/items/deadlines'
 
 /** The server folder: one level above this module in src/ and above the bundle in dist/ alike. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,6 +22,18 @@ export interface SmsLimits {
   perClientHour: number
   perClientDay: number
   globalDay: number
+}
+
+/** The time limits of complaints and consultations. */
+export interface DeadlineRules {
+  /** Calendar days from submission to the procedural reply (the move to "处理中"). */
+  proceduralDays: number
+  /** Months from submission to the answer (the move to "已办结"). */
+  answerMonths: number
+  /** Working days from a consultation to its reply: weekends and holidays do not count. */
+  consultationWorkingDays: number
+  /** "YYYY-MM-DD" days off besides weekends. */
+  holidays: ReadonlySet<string>
 }
 
 export interface SubmissionLimits {

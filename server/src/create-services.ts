@@ -7,22 +7,32 @@ import type { Database, Engine } from './db/tables'
 import type { Clock } from './lib/clock'
 import { responseCache } from './lib/response-cache'
 import { sizedLanes } from './lib/work-queue'
-import { catalogRepository } from './modules/catalog/catalog-repository'
+import { catalogService } from './modules/catalog/catalog-service'
+import { dictRepository } from './modules/catalog/dict-repository'
+import { expertRepository } from './modules/catalog/expert-repository'
+import { slideRepository } from './modules/catalog/slide-repository'
 import { deviceRepository } from './modules/devices/device-repository'
+import { deviceService } from './modules/devices/device-service'
+import { caseEventRepository } from './modules/items/case-event-repository'
 import { itemRepository } from './modules/items/item-repository'
-import { replyService } from './modules/items/reply-service'
+import { itemsService } from './modules/items/items-service'
 import { submissionAdmission } from './modules/items/submission-admission'
 import { submissionService } from './modules/items/submission-service'
 import { submitAdmissionRepository } from './modules/items/submit-admission-repository'
 import { databasePhotoStorage } from './modules/media/database-photo-storage'
+import { mediaFileRepository, namedStorageKeys } from './modules/media/media-file-repository'
+import { mediaService } from './modules/media/media-service'
 import { largeDecodeSlots, SMALL_PHOTO_PIXELS, smallDecodeSlots } from './modules/media/photo-encoder'
 import { localFolderStorage, type PhotoStorage } from './modules/media/photo-storage'
 import { newsRepository } from './modules/news/news-repository'
+import { newsService } from './modules/news/news-service'
+import { noticeRepository } from './modules/sms/notice-repository'
+import { noticeService } from './modules/sms/notice-service'
 import { outboxRepository } from './modules/sms/outbox-repository'
+import { smsBudget } from './modules/sms/sms-budget'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
 import { smsCodeService } from './modules/sms/sms-code-service'
 import { demoGateway, type GatewayLog, httpGateway, type SmsGateway } from './modules/sms/sms-gateway'
-import { smsNotices } from './modules/sms/sms-notices'
 import { staffServices } from './modules/staff/staff-services'
 
 export interface ServiceOptions {
@@ -35,7 +45,11 @@ export interface ServiceOptions {
 export const RESPONSE_CACHE_ENTRIES = 2000
 export const RESPONSE_CACHE_BYTES = 32 * 1024 * 1024
 
-/** Every repository and service, built once over one database; routes and the admin CLI share them. */
+/**
+ * The one place every module's repositories and service are built, over one database. Routes
+ * of every door (app, console, admin API) and the admin CLI call the services; `data` holds the
+ * repositories themselves, for the demo seed and tests that lay rows down directly.
+ */
 export async function createServices(
   db: Kysely<Database>,
   engine: Engine,
@@ -43,11 +57,12 @@ export async function createServices(
   options: ServiceOptions,
 ) {
   const { clock, log } = options
+  const offset = config.utcOffsetMinutes
   const outbox = outboxRepository(db)
   const gateway =
     options.gateway ??
     (config.demo || config.smsGateway === undefined
-      ? demoGateway(outbox, clock, config.utcOffsetMinutes, log)
+      ? demoGateway(outbox, clock, offset, log)
       : httpGateway(config.smsGateway, log))
   const tmpDir = path.join(config.dataDir, 'tmp')
   await fs.mkdir(tmpDir, { recursive: true })
@@ -65,50 +80,84 @@ export async function createServices(
   )
   // Every write that can change a public reply empties the cache, so a staff edit shows at once.
   const changed = () => cache.invalidate()
-  const news = newsRepository(db, engine, changed, config.pageStartMs)
+  const data = {
+    news: newsRepository(db, engine, changed, config.pageStartMs),
+    slides: slideRepository(db, changed),
+    dicts: dictRepository(db, changed),
+    experts: expertRepository(db, changed),
+    items: itemRepository(db, changed),
+    caseEvents: caseEventRepository(db),
+    devices: deviceRepository(db),
+    mediaFiles: mediaFileRepository(db),
+    notices: noticeRepository(db),
+    outbox,
+  }
   // Other instances' writes reach this one's cache and page starts through PostgreSQL.
-  const bus = await attach({ engine, databaseUrl: config.databaseUrl, db, pageStarts: news.pageStarts, log })
-  const catalog = catalogRepository(db, changed)
-  const items = itemRepository(db, changed)
-  const devices = deviceRepository(db)
+  const bus = await attach({
+    engine,
+    databaseUrl: config.databaseUrl,
+    db,
+    pageStarts: data.news.pageStarts,
+    log,
+  })
+
+  // Accounts check their bound expert through the catalog, which records its changes in staff's trail.
+  const staff = staffServices(db, clock, { expert: (id: number) => catalog.expert(id) })
+  const audit = staff.trail
+  const catalog = catalogService({ ...data, audit, changed })
+  const notices = noticeService(data.notices, gateway, clock, log)
   const smsStore = smsCodeRepository(db, engine)
   const codes = smsCodeService(smsStore, clock, config.smsLimits, gateway)
-  const notices = smsNotices(smsStore, clock, config.smsLimits, gateway)
+  const budget = smsBudget(smsStore, clock, config.smsLimits)
+  const news = newsService({ news: data.news, audit, clock, utcOffsetMinutes: offset })
+  const items = itemsService({
+    items: data.items,
+    events: data.caseEvents,
+    catalog,
+    notices,
+    budget,
+    audit,
+    clock,
+    utcOffsetMinutes: offset,
+    changed,
+  })
   const submissions = submissionService({
     db,
     engine,
-    items,
+    items: data.items,
     catalog,
     codes,
     storage,
+    mediaKeys: () => namedStorageKeys(db),
     admission: submissionAdmission(submitAdmissionRepository(db, engine), clock, config.submissionLimits),
     decodes: sizedLanes(largeDecodeSlots(), smallDecodeSlots(), SMALL_PHOTO_PIXELS),
     tmpDir,
     clock,
-    utcOffsetMinutes: config.utcOffsetMinutes,
+    utcOffsetMinutes: offset,
     totalBytes: config.uploadTotalBytes,
     changed,
   })
-  const replies = replyService(items, notices, clock, config.utcOffsetMinutes)
-  const staff = staffServices(db, clock, catalog)
+  const media = mediaService(db, data.mediaFiles, storage, audit, clock, tmpDir, config.videoUploadBytes)
   return {
     db,
     engine,
     clock,
     cache,
     bus,
-    outbox,
+    storage,
+    gateway,
+    data,
     news,
     catalog,
     items,
-    devices,
+    devices: deviceService(data.devices, clock, offset),
     codes,
     notices,
     submissions,
-    replies,
-    storage,
-    gateway,
+    media,
     staff,
+    /** What the demo gateway "sent" to a number, newest first (demo mode only). */
+    demoOutbox: (mobile: string) => outbox.list(mobile),
   }
 }
 

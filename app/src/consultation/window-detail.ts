@@ -1,15 +1,15 @@
 // The detail windows' one request: the record for `preload`, or nothing new.
 import { isSuccess } from '@/core/api/envelope'
+import type { ReplyOf } from '@/core/api/routes'
 import { windowGet } from '@/core/api/window-request'
 import { platform } from '@/platform/platform'
 
 export const DETAIL_NETWORK_MESSAGE = '网络请求失败.'
 
-export async function fetchDetail<T extends object>(
-  path: 'user/detail' | 'item/detail',
-  id: string,
-): Promise<T | null> {
-  const reply = await windowGet<T>(path, { id })
+export function fetchDetail(key: 'user/detail', id: string): Promise<ReplyOf<'user/detail'> | null>
+export function fetchDetail(key: 'item/detail', id: string): Promise<ReplyOf<'item/detail'> | null>
+export async function fetchDetail(key: 'user/detail' | 'item/detail', id: string) {
+  const reply = await windowGet(key, { id })
   if (!reply) {
     void platform().dialogs.alert(DETAIL_NETWORK_MESSAGE)
     return null

@@ -26,6 +26,7 @@ export type SlideBody = Static<typeof C.SlideBody>
 
 export type ConsultationSummary = Static<typeof C.ConsultationSummary>
 export type ConsultationDetail = Static<typeof C.ConsultationDetail>
+export type ReplySaved = Static<typeof C.ReplySaved>
 
 export type CaseKind = Static<typeof C.CaseKind>
 export type CaseState = Static<typeof C.CaseState>

@@ -29,6 +29,7 @@ describe('the handling card', () => {
 
   it.each([
     ['sent', '状态已改为“处理中”，已短信告知提交人', 'success'],
+    ['queued', '状态已改为“处理中”，短信暂未发出，系统将自动重发', 'warning'],
     ['failed', '状态已改为“处理中”，短信未能发送，请电话告知提交人', 'warning'],
     ['', '状态已改为“处理中”', 'success'],
   ] as const)('after a change whose notice is %j says %s', (notice, text, level) => {

@@ -1,5 +1,5 @@
 import { request } from '@/api/client'
-import type { ConsultationDetail, ConsultationSummary, ModerationItem, Page } from '@/api/records'
+import type { ConsultationDetail, ConsultationSummary, ModerationItem, Page, ReplySaved } from '@/api/records'
 
 export type ConsultationState = 'unanswered' | 'answered'
 
@@ -9,7 +9,7 @@ export const listConsultations = (state: ConsultationState, overdue: boolean, pa
   })
 export const getConsultation = (id: number | string) => request<ConsultationDetail>(`consultations/${id}`)
 export const saveReply = (id: number, replyContent: string, version: number) =>
-  request<ConsultationDetail>(`consultations/${id}/reply`, { method: 'PUT', json: { replyContent, version } })
+  request<ReplySaved>(`consultations/${id}/reply`, { method: 'PUT', json: { replyContent, version } })
 
 export const listModeration = (hidden: '' | '0' | '1', page: number) =>
   request<Page<ModerationItem>>('moderation', { query: { hidden, page } })

@@ -38,8 +38,23 @@ export const ConsultationQuery = Type.Object({
 })
 export const ConsultationPage = Paged(ConsultationSummary)
 
-/** PUT /api/console/consultations/:id/reply: saving sends the asker the SMS notice. */
+/** PUT /api/console/consultations/:id/reply: a first answer sends the asker the SMS notice. */
 export const ReplyBody = Type.Object({
   replyContent: Type.String({ maxLength: 200_000 }),
   version: Type.Integer(),
+  /** Tell the asker again when an existing answer is edited; a first answer always tells. */
+  notify: Type.Optional(Type.Boolean()),
 })
+
+/**
+ * PUT /api/console/consultations/:id/reply: the saved consultation, and what became of the
+ * asker's SMS notice: handed to the gateway, queued for a retry, or none due (an edit).
+ */
+export const ReplySaved = Type.Evaluate(
+  Type.Intersect([
+    ConsultationDetail,
+    Type.Object({
+      notice: Type.Union([Type.Literal('sent'), Type.Literal('queued'), Type.Literal('none')]),
+    }),
+  ]),
+)

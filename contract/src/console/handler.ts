@@ -23,8 +23,14 @@ export const CaseSummary = Type.Object({
   ...DeadlineFields,
 })
 
-/** Whether the SMS of a state change reached the gateway: '' when none was due. */
-export const NoticeState = Type.Union([Type.Literal(''), Type.Literal('sent'), Type.Literal('failed')])
+/** Whether the SMS of a state change reached the gateway: '' when none was due; 'failed' when it could not go (no mobile number, the day's budget spent). */
+export const NoticeState = Type.Union([
+  Type.Literal(''),
+  Type.Literal('sent'),
+  /** The gateway did not take it; the outbox sends it again. */
+  Type.Literal('queued'),
+  Type.Literal('failed'),
+])
 
 export const CaseEvent = Type.Object({
   id: Type.Integer(),

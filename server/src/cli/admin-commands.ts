@@ -1,4 +1,4 @@
-import type { NewsFields } from '../routes/admin/admin-service'
+import type { NewsFields } from '../modules/news/news-service'
 
 /** One staff operation, described once so it can run against the database or the admin API. */
 export interface Command {
@@ -18,7 +18,7 @@ export const USAGE = `usage: npm run admin -w server -- <command> [options] [--u
   expert-add --name N [--column-code C] [--column-name F] [--pic URL] [--intro TEXT] [--order N]
   expert-edit <id> [the same options]
   dict-set <zjdy|tswq> <code> <name> [--order N]
-  reply <itemId> --name EXPERT --content TEXT
+  reply <itemId> --name EXPERT --content TEXT [--version N] [--notify]
   items [--item-code 1|2|3] [--page N]
 
 Without --url the command works on the database named by DATA_DIR / DATABASE_URL. With --url it calls
@@ -102,7 +102,12 @@ export function toCommand(positional: string[], f: Record<string, string>): Comm
       return {
         method: 'POST',
         path: `/items/${id}/reply`,
-        body: { reply_name: f.name, reply_content: f.content },
+        body: {
+          reply_name: f.name,
+          reply_content: f.content,
+          ...(f.version === undefined ? {} : { version: Number(f.version) }),
+          ...(f.notify === undefined ? {} : { notify: true }),
+        },
       }
     }
     case 'items':

@@ -2,15 +2,22 @@
  * At a terminal: asks on stderr and reads one line without echoing it. Piped: reads all of
  * standard input. Either way a trailing line break is not part of the password.
  */
-export function promptPassword(input: NodeJS.ReadStream, prompt: NodeJS.WriteStream): Promise<string> {
-  if (input.isTTY !== true) return readAll(input)
+/** Standard input, or any stream a test pipes in; only a terminal has raw mode. */
+export type PasswordInput = NodeJS.ReadableStream & Partial<Pick<NodeJS.ReadStream, 'isTTY' | 'setRawMode'>>
+
+export function promptPassword(
+  input: PasswordInput,
+  prompt: { write(text: string): unknown },
+): Promise<string> {
+  if (input.isTTY !== true || input.setRawMode === undefined) return readAll(input)
+  const setRawMode = input.setRawMode.bind(input)
   prompt.write('密码（不会显示）：')
-  input.setRawMode(true)
+  setRawMode(true)
   input.resume()
   return new Promise((resolve, reject) => {
     let typed = ''
     const done = (error?: Error) => {
-      input.setRawMode(false)
+      setRawMode(false)
       input.pause()
       input.off('data', onData)
       prompt.write('\n')

@@ -116,30 +116,37 @@ export function makeKeyPair(file: string): string {
   return publicKeyBase64(privateKey)
 }
 
-async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2))
+/** What one run reads and writes: the process's settings and output, or a test's. */
+export interface PublishIo {
+  env: Record<string, string | undefined>
+  stdout: { write(text: string): unknown }
+}
+
+/** One run of the command; a refusal is a thrown ConfigError with the message to show. */
+export async function runPublish(argv: string[], io: PublishIo): Promise<void> {
+  const args = parseArgs(argv)
   if ('error' in args) throw new ConfigError(`${args.error}\n\n${USAGE}`)
   const { flags } = args
   if (flags['new-key']) {
     const publicKey = makeKeyPair(flags['new-key'])
-    process.stdout.write(`private key written to ${flags['new-key']} (keep it out of the repository)\n`)
-    process.stdout.write(`build the app with:\n  VITE_UPDATE_PUBLIC_KEY=${publicKey}\n`)
+    io.stdout.write(`private key written to ${flags['new-key']} (keep it out of the repository)\n`)
+    io.stdout.write(`build the app with:\n  VITE_UPDATE_PUBLIC_KEY=${publicKey}\n`)
     return
   }
-  const config = loadConfig({ LOG_LEVEL: 'warn', ...process.env })
-  const key = loadSigningKey(flags, process.env)
+  const config = loadConfig({ LOG_LEVEL: 'warn', ...io.env })
+  const key = loadSigningKey(flags, io.env)
   const version =
     flags.version ?? (JSON.parse(fs.readFileSync(appPackageJson, 'utf8')) as { version: string }).version
   const dist = path.resolve(flags.dist ?? config.appDist)
   const published = await publishResourcePackage({ dist, version, key, dataDir: config.dataDir })
-  process.stdout.write(`published ${published.file}\n`)
-  process.stdout.write(`public key (the app's VITE_UPDATE_PUBLIC_KEY): ${publicKeyBase64(key)}\n`)
-  process.stdout.write('the update document offers it from the next check; to pin it in settings instead:\n')
-  for (const [name, value] of Object.entries(published.settings)) process.stdout.write(`  ${name}=${value}\n`)
+  io.stdout.write(`published ${published.file}\n`)
+  io.stdout.write(`public key (the app's VITE_UPDATE_PUBLIC_KEY): ${publicKeyBase64(key)}\n`)
+  io.stdout.write('the update document offers it from the next check; to pin it in settings instead:\n')
+  for (const [name, value] of Object.entries(published.settings)) io.stdout.write(`  ${name}=${value}\n`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  main().catch((error: unknown) => {
+  runPublish(process.argv.slice(2), { env: process.env, stdout: process.stdout }).catch((error: unknown) => {
     process.stderr.write(`${error instanceof ConfigError ? error.message : String(error)}\n`)
     process.exitCode = 1
   })

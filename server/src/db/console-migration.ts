@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
-import { type ColumnDefinitionBuilder, type Migration, sql } from 'kysely'
+import { type ColumnDefinitionBuilder, sql } from 'kysely'
+import type { Migration } from 'kysely/migration'
 import type { Engine } from './tables'
 
 type AnyDb = Kysely<unknown>

@@ -1,6 +1,8 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
+import { type Migration, Migrator } from 'kysely/migration'
 import { caseLoopMigration } from './case-loop-migration'
 import { consoleMigration } from './console-migration'
+import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import type { Database, Engine } from './tables'
 
@@ -288,7 +290,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_console': consoleMigration(engine),
     '0005_submit_admissions': submitAdmissions(engine),
     '0006_photo_store': photoStoreMigration(engine),
-    '0007_case_loop': caseLoopMigration(),
+    '0007_sms_notices': noticeMigration(engine),
+    '0008_case_loop': caseLoopMigration(),
   }
 }
 

@@ -120,5 +120,6 @@ export function preparedPostgres(pool: pg.Pool, nameOf = statementNames()): Post
       return wrapper
     },
     end: () => pool.end(),
+    options: pool.options,
   }
 }

@@ -143,6 +143,23 @@ export interface SmsOutboxTable {
   sent_at: string
 }
 
+/**
+ * A notice to a citizen (a reply is ready), written in the same transaction as the change it
+ * announces and sent from here afterwards, so a saved reply is never left untold.
+ */
+export interface SmsNoticeTable {
+  id: Generated<number>
+  mobile: string
+  content: string
+  created_at: number
+  /** 'pending' until the gateway accepts it ('sent') or every try failed ('failed'). */
+  state: string
+  tries: number
+  /** The earliest time a sender may take it; a sender pushes it forward while it holds the row. */
+  next_at: number
+  sent_at: number | null
+}
+
 /** A staff member of the console; only an argon2id hash of the password is kept. */
 export interface StaffTable {
   id: Generated<number>
@@ -212,6 +229,20 @@ export interface SubmitAdmissionTable {
   admitted_at: number
 }
 
+/** A photo or console file in the database photo store; its bytes are in chunks. */
+export interface StoredFileTable {
+  storage_key: string
+  size: number
+  chunks: number
+  stored_at: number
+}
+
+export interface StoredFileChunkTable {
+  storage_key: string
+  seq: number
+  bytes: Buffer
+}
+
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
@@ -225,6 +256,7 @@ export interface Database {
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
   sms_outbox: SmsOutboxTable
+  sms_notice: SmsNoticeTable
   case_event: CaseEventTable
   staff: StaffTable
   staff_session: StaffSessionTable
@@ -233,6 +265,8 @@ export interface Database {
   api_token: ApiTokenTable
   media_file: MediaFileTable
   submit_admission: SubmitAdmissionTable
+  stored_file: StoredFileTable
+  stored_file_chunk: StoredFileChunkTable
 }
 
 export type Engine = 'sqlite' | 'postgres'

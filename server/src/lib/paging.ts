@@ -3,9 +3,6 @@ export interface Page {
   offset: number
 }
 
-export const MAX_PAGE_SIZE = 100
-export const MAX_PAGE_INDEX = 10_000
-
 /** The rows of a page the route's schema has already bounded. */
 export function pageOf(query: { page_size: number; page_index: number }): Page {
   return { limit: query.page_size, offset: (query.page_index - 1) * query.page_size }

@@ -38,8 +38,18 @@ export const DictBody = Type.Object(
   { additionalProperties: false },
 )
 
+/**
+ * `reply_name` is read from administrators only (an expert signs as their bound expert);
+ * `version` is checked when sent (an expert must send it to replace an answer); `notify` tells the
+ * asker again on such an edit.
+ */
 export const ReplyBody = Type.Object(
-  { reply_name: Type.String({ maxLength: 50 }), reply_content: Type.String({ maxLength: 20_000 }) },
+  {
+    reply_name: Type.Optional(Type.String({ maxLength: 50 })),
+    reply_content: Type.String({ maxLength: 20_000 }),
+    version: Type.Optional(Type.Integer()),
+    notify: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false },
 )
 

@@ -25,7 +25,7 @@ export async function seedDemo(
   mediaDir: string,
   utcOffsetMinutes: number,
 ): Promise<boolean> {
-  if ((await services.news.count()) > 0) return false
+  if ((await services.data.news.count()) > 0) return false
   const pictures = await makeSeedPictures(mediaDir, VIDEO)
   const now = services.clock()
   const time = (ms: number) => formatTime(ms, utcOffsetMinutes)
@@ -35,7 +35,7 @@ export async function seedDemo(
   for (const { article, i } of articles) {
     const released = now - i * 2.3 * DAY - ((i * 7) % 10) * HOUR - 30 * 60_000
     const cover = pictures.covers[i % pictures.covers.length] ?? null
-    await services.news.create({
+    await services.data.news.create({
       title: article.title,
       column1_code: article.column1,
       column2_code: article.column2,
@@ -50,15 +50,15 @@ export async function seedDemo(
     })
   }
 
-  for (const [i, slide] of pictures.slides.entries()) await services.catalog.addSlide(slide, i)
+  for (const [i, slide] of pictures.slides.entries()) await services.data.slides.add(slide, i)
 
   for (const [type, names] of Object.entries(DICTIONARIES)) {
-    for (const [i, name] of names.entries()) await services.catalog.setDictEntry(type, String(i + 1), name, i)
+    for (const [i, name] of names.entries()) await services.data.dicts.put(type, String(i + 1), name, i)
   }
 
   const expertIds: Record<string, number> = {}
   for (const [i, e] of EXPERTS.entries()) {
-    const id = await services.catalog.addExpert({
+    const id = await services.data.experts.add({
       user_name: e.name,
       role_code: '1',
       column_code: e.columnCode,
@@ -77,7 +77,7 @@ export async function seedDemo(
     const expertId = expertIds[String(c.category + 1)]
     const expert = EXPERTS.find((e) => e.columnCode === String(c.category + 1))
     const id = await services.db.transaction().execute((trx) =>
-      services.items.insert(
+      services.data.items.insert(
         trx,
         {
           item_code: '1',
@@ -96,12 +96,12 @@ export async function seedDemo(
       ),
     )
     if (c.reply !== undefined && expert !== undefined) {
-      await services.items.reply(id, expert.name, `<p>${c.reply}</p>`, time(asked + 26 * HOUR))
+      await services.data.items.reply(id, expert.name, `<p>${c.reply}</p>`, time(asked + 26 * HOUR))
     }
   }
 
   await services.db.transaction().execute(async (trx) => {
-    await services.items.insert(
+    await services.data.items.insert(
       trx,
       {
         item_code: '2',
@@ -118,7 +118,7 @@ export async function seedDemo(
       [],
       time(now - 2 * DAY),
     )
-    await services.items.insert(
+    await services.data.items.insert(
       trx,
       {
         item_code: '3',

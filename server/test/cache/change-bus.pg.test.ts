@@ -25,7 +25,9 @@ describe('two instances on one database', () => {
     b = await startApp({ ...LONG, DATABASE_URL: url })
     auth = { authorization: (await apiToken(a.app, 'bus-editor', ['editor'])).authorization }
     for (let i = 1; i <= 6; i++) {
-      await a.app.services.news.create(article({ title: `旧文${i}`, release_time: `2025-01-0${i} 08:00:00` }))
+      await a.app.services.data.news.create(
+        article({ title: `旧文${i}`, release_time: `2025-01-0${i} 08:00:00` }),
+      )
     }
     // Let the notices of these writes land before the tests warm B's cache.
     await a.app.services.bus?.flushed()
@@ -72,7 +74,7 @@ describe('two instances on one database', () => {
     await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(0)
     // A write while B cannot hear it still shows on B, because B keeps nothing meanwhile.
-    await a.app.services.news.create(article({ title: '断线时', release_time: '2025-03-01 08:00:00' }))
+    await a.app.services.data.news.create(article({ title: '断线时', release_time: '2025-03-01 08:00:00' }))
     expect((await titles(b, 1))[0]).toBe('断线时')
 
     await until(() => b.app.services.cache.enabled)

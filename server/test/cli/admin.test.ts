@@ -2,9 +2,11 @@ import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { promisify } from 'node:util'
 import type { ConsultationItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runAdmin } from '../../src/cli/admin'
 import { apiToken, signIn } from '../helpers/console'
 import { type Envelope, startApp, type TestApp } from '../helpers/test-app'
 
@@ -17,7 +19,7 @@ let itemId = 0
 beforeAll(async () => {
   t = await startApp()
   itemId = await t.app.services.db.transaction().execute((trx) =>
-    t.app.services.items.insert(
+    t.app.services.data.items.insert(
       trx,
       {
         item_code: '1',
@@ -38,22 +40,34 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function admin(args: string[], stdin = '') {
-  const env = {
-    ...process.env,
-    DATA_DIR: t.config.dataDir,
-    DATABASE_URL: t.config.databaseUrl ?? '',
-    LOG_LEVEL: 'silent',
-  }
-  const running = run(process.execPath, [tsxCli, 'src/cli/admin.ts', ...args], { cwd: serverRoot, env })
-  running.child.stdin?.end(stdin)
-  return running.catch((error: { code: number; stdout: string; stderr: string }) => error)
+/** The settings a run on the test's database reads, as an operator's shell would hold them. */
+const settings = () => ({
+  ...process.env,
+  DATA_DIR: t.config.dataDir,
+  DATABASE_URL: t.config.databaseUrl ?? '',
+  LOG_LEVEL: 'silent',
+})
+
+/** One run of the command in this process, with `stdin` piped in. */
+async function admin(args: string[], stdin = '') {
+  let stdout = ''
+  let stderr = ''
+  const code = await runAdmin(args, {
+    env: settings(),
+    stdin: Readable.from([stdin]),
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: (text: string) => (stderr += text) },
+  })
+  return { code, stdout, stderr }
 }
 
 describe('admin CLI', () => {
   it('replies to a consultation on the database the settings name, and the asker gets a notice', async () => {
     const out = await admin(['reply', String(itemId), '--name', '林海明', '--content', '<p>已答复</p>'])
-    expect(JSON.parse(out.stdout)).toEqual({ code: 'success', msg: '', data_model: { notified: true } })
+    expect(JSON.parse(out.stdout)).toMatchObject({
+      code: 'success',
+      data_model: { notified: true, notice: 'sent' },
+    })
     const item = await t.app.services.items.get(itemId)
     expect(item).toMatchObject({ is_reply: '1', reply_name: '林海明', reply_content: '<p>已答复</p>' })
     const outbox = (
@@ -69,12 +83,12 @@ describe('admin CLI', () => {
     const body = JSON.parse(out.stdout) as Envelope<ConsultationItem[]>
     expect(body.data_model?.map((i) => [i.id, i.asker_mobile])).toEqual([[itemId, '13812345678']])
     const refused = await admin(['items', '--url', address, '--token', 'wrong'])
-    expect('code' in refused ? refused.code : 0).toBe(1)
+    expect(refused.code).toBe(1)
   })
 
   it('explains a bad command', async () => {
     const out = await admin(['reply', 'abc'])
-    expect('code' in out ? out.code : 0).toBe(2)
+    expect(out.code).toBe(2)
     expect(out.stderr).toContain('reply needs an item id')
     expect(out.stderr).toContain('usage:')
   })
@@ -94,7 +108,7 @@ describe('admin CLI', () => {
     })
 
     const onCommandLine = await admin(['staff-add', 'second', '--role', 'admin', '--password', password])
-    expect('code' in onCommandLine ? onCommandLine.code : 0).toBe(2)
+    expect(onCommandLine.code).toBe(2)
     expect(onCommandLine.stderr).toContain('never from the command line')
     const weak = await admin(['staff-add', 'third', '--role', 'admin'], 'short\n')
     expect(weak.stdout).toContain('密码至少10位')
@@ -108,5 +122,19 @@ describe('admin CLI', () => {
       payload: { data_value: '其他' },
     })
     expect(res.statusCode).toBe(200)
+  })
+
+  // The one run as a process: the entry point wires argv, the streams and the exit code.
+  it('runs as a command, the password piped on standard input', async () => {
+    const password = randomBytes(12).toString('base64url')
+    const running = run(
+      process.execPath,
+      [tsxCli, 'src/cli/admin.ts', 'staff-add', 'smoke', '--role', 'editor', '--name', '值班'],
+      { cwd: serverRoot, env: settings() },
+    )
+    running.child.stdin?.end(`${password}\n`)
+    const { stdout } = await running
+    expect(stdout).toContain('created smoke (editor)')
+    expect((await signIn(t.app, 'smoke', password)).statusCode).toBe(200)
   })
 })

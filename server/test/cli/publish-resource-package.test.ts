@@ -1,10 +1,7 @@
-import { execFile } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import { openResourcePackage } from '@lawdesk/contract/resource-package'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
@@ -12,12 +9,9 @@ import {
   makeKeyPair,
   publicKeyBase64,
   publishResourcePackage,
+  runPublish,
 } from '../../src/cli/publish-resource-package'
 import { startApp } from '../helpers/test-app'
-
-const run = promisify(execFile)
-const serverRoot = path.resolve(import.meta.dirname, '..', '..')
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 
 let work: string
 let dist: string
@@ -123,11 +117,11 @@ describe('publishing a resource package', () => {
     expect(() => makeKeyPair(file)).toThrow('never overwritten')
     expect(fs.statSync(file).mode & 0o077).toBe(0)
 
-    const { stdout } = await run(
-      process.execPath,
-      [tsxCli, 'src/cli/publish-resource-package.ts', '--key', file, '--version', '1.0.4', '--dist', dist],
-      { cwd: serverRoot, env: { ...process.env, DATA_DIR: work } },
-    )
+    let stdout = ''
+    await runPublish(['--key', file, '--version', '1.0.4', '--dist', dist], {
+      env: { ...process.env, DATA_DIR: work },
+      stdout: { write: (text: string) => (stdout += text) },
+    })
     expect(stdout).toContain(`VITE_UPDATE_PUBLIC_KEY): ${publicKey}`)
     expect(stdout).toContain('ANDROID_WGT_URL=/update/packages/lawdesk-1.0.4.wgt')
     const bytes = new Uint8Array(fs.readFileSync(path.join(work, 'packages', 'lawdesk-1.0.4.wgt')))

@@ -112,7 +112,7 @@ export interface RecordDraft {
 export function addRecord(app: FastifyInstance, draft: RecordDraft): Promise<number> {
   const names = { '1': '专家答疑', '2': '投诉维权', '3': '意见反馈' } as const
   return app.services.db.transaction().execute((trx) =>
-    app.services.items.insert(
+    app.services.data.items.insert(
       trx,
       {
         item_code: draft.itemCode,

@@ -37,11 +37,11 @@ export function consultation(overrides: Partial<ItemDraft> = {}): ItemDraft {
 
 /** The dictionaries and two experts every submission test needs. */
 export async function seedCatalog(app: FastifyInstance) {
-  const { catalog } = app.services
-  await catalog.setDictEntry('zjdy', '1', '合同纠纷', 0)
-  await catalog.setDictEntry('zjdy', '2', '劳动用工', 1)
-  await catalog.setDictEntry('tswq', '1', '涉企执法', 0)
-  const expert = await catalog.addExpert({
+  const { dicts, experts } = app.services.data
+  await dicts.put('zjdy', '1', '合同纠纷', 0)
+  await dicts.put('zjdy', '2', '劳动用工', 1)
+  await dicts.put('tswq', '1', '涉企执法', 0)
+  const expert = await experts.add({
     user_name: '林海明',
     role_code: '1',
     column_code: '1',
@@ -50,7 +50,7 @@ export async function seedCatalog(app: FastifyInstance) {
     introduction: '简介',
     sort_order: 0,
   })
-  const other = await catalog.addExpert({
+  const other = await experts.add({
     user_name: '陈立新',
     role_code: '1',
     column_code: '2',

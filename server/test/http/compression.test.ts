@@ -13,7 +13,7 @@ const LIST = '/api/news/list?column1_code=&column2_code=&title=&page_size=12&pag
 beforeAll(async () => {
   t = await startApp()
   for (let i = 0; i < 6; i++)
-    await t.app.services.news.create(article({ content_desc: `<p>${'正文段落。'.repeat(40)}</p>` }))
+    await t.app.services.data.news.create(article({ content_desc: `<p>${'正文段落。'.repeat(40)}</p>` }))
 })
 afterAll(() => t.close())
 

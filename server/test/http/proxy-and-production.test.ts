@@ -56,7 +56,7 @@ describe('production origin', () => {
   it('builds absolute URLs from PUBLIC_URL whatever Host or X-Forwarded-Host say, and sends HSTS', async () => {
     const t = await startApp({ ...PRODUCTION, TRUST_PROXY: '1' })
     try {
-      await t.app.services.news.create(article({ pic_path: '/media/a.jpg' }))
+      await t.app.services.data.news.create(article({ pic_path: '/media/a.jpg' }))
       const res = await t.app.inject({
         url: '/api/news/list?page_size=5&page_index=1',
         headers: { host: 'evil.example', 'x-forwarded-host': 'evil2.example', 'x-forwarded-proto': 'http' },

@@ -87,7 +87,7 @@ function expectClean(status: number, body: string) {
 }
 
 async function storedRows() {
-  const { items, news } = t.app.services
+  const { items, news } = t.app.services.data
   return { items: await items.count(), news: await news.count() }
 }
 

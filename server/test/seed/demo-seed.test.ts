@@ -66,8 +66,8 @@ describe('demo seed', () => {
   })
 
   it('leaves a database that has articles alone', async () => {
-    const before = await t.app.services.news.count()
+    const before = await t.app.services.data.news.count()
     expect(await seedDemo(t.app.services, media(), t.config.utcOffsetMinutes)).toBe(false)
-    expect(await t.app.services.news.count()).toBe(before)
+    expect(await t.app.services.data.news.count()).toBe(before)
   })
 })

@@ -76,7 +76,7 @@ export function createAskForm(onSubmitted: () => void) {
   let expertRequest = 0
 
   async function loadTypes(): Promise<void> {
-    const reply = await api.get<DictEntry[]>('dict/list', { data_type: 'zjdy' })
+    const reply = await api.get('dict/list', { data_type: 'zjdy' })
     if (isSuccess(reply) && Array.isArray(reply.data_model)) state.typelist = reply.data_model
   }
 
@@ -89,7 +89,7 @@ export function createAskForm(onSubmitted: () => void) {
   async function chooseType(entry: DictEntry | null): Promise<void> {
     record.type_code = entry?.data_code ?? ''
     const asked = ++expertRequest
-    const reply = await api.get<ExpertRecord[]>('user/list', {
+    const reply = await api.get('user/list', {
       role_code: '1',
       page_index: '1',
       page_size: '100',

@@ -8,8 +8,7 @@ import { openChild } from '../consultation-windows'
 export function createExpertList() {
   const paging = createWindowPagedList<ExpertRecord>({
     pagesize: 10,
-    fetchPage: (page) =>
-      windowGet<ExpertRecord[]>('user/list', { role_code: 1, page_size: 10, page_index: page }),
+    fetchPage: (page) => windowGet('user/list', { role_code: 1, page_size: 10, page_index: page }),
   })
 
   return {

@@ -12,7 +12,7 @@ export function createConsultationHub() {
     pagesize: HUB_PAGE_SIZE,
     delayMs: 300,
     async fetchPage(page) {
-      const reply = await api.get<ConsultationItem[]>('item/list', {
+      const reply = await api.get('item/list', {
         item_code: '1',
         page_size: HUB_PAGE_SIZE,
         page_index: page,

@@ -10,7 +10,7 @@ export function createConsultationLookup() {
   const lookup = createOwnLookup<ConsultationItem>({
     pagesize: 7,
     fetchPage: (fields, page) =>
-      windowGet<ConsultationItem[]>('item/list', {
+      windowGet('item/list', {
         item_code: 1,
         page_size: 7,
         page_index: page,

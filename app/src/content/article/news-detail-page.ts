@@ -12,7 +12,7 @@ export function createNewsDetailPage(vid: string, back: () => void) {
   async function getDetail(): Promise<void> {
     const reply = await api.get('news/detail', { id: vid })
     const record = isSuccess(reply) ? reply.data_model : null
-    if (record && typeof record === 'object' && !Array.isArray(record)) state.formData = record as NewsItem
+    if (record && typeof record === 'object' && !Array.isArray(record)) state.formData = record
   }
 
   function share(): void {

@@ -2,7 +2,7 @@
 // the back key and the dim layer while the sheet is up.
 import { reactive } from 'vue'
 import type { NewsItem } from '@/core/api/records'
-import { exchange } from '@/core/api/transport'
+import { exchangeGet } from '@/core/api/transport'
 import { platform } from '@/platform/platform'
 import type { Unsubscribe, WindowHandle } from '@/platform/windows/types'
 import { dismissShareSheet, share2 as openSheet, SHARE_SHEET_ID } from '../share/open-share-sheet'
@@ -16,7 +16,7 @@ export function createNewsDetail(win: WindowHandle) {
   let unsubscribe: Unsubscribe | null = null
 
   async function getDetail(id: string): Promise<void> {
-    const exchanged = await exchange<NewsItem>({ method: 'GET', path: 'news/detail', params: { id } })
+    const exchanged = await exchangeGet('news/detail', { id })
     // Only a request that did not get through is reported; a body that is no envelope shows nothing.
     if (!exchanged.delivered) {
       void platform().dialogs.alert(NETWORK_ALERT)

@@ -45,8 +45,9 @@ function prefetchNext(): void {
   })
 }
 
-function listOf<T>(reply: { data_model: unknown }): T[] {
-  return Array.isArray(reply.data_model) ? (reply.data_model as T[]) : []
+function listOf<T>(reply: { data_model: T[] }): T[] {
+  // A reply that is no list (a faulty server) shows as an empty one.
+  return Array.isArray(reply.data_model) ? reply.data_model : []
 }
 
 /** What the home screen last showed: the next build starts from it, so a cut connection wipes nothing. */
@@ -83,7 +84,7 @@ export function createHomePage(
     try {
       const reply = await api.get(SLIDES_REQUEST.path, SLIDES_REQUEST.params)
       if (!isSuccess(reply)) return
-      shown.sliderlist = listOf<SlideItem>(reply)
+      shown.sliderlist = listOf(reply)
       state.sliderlist.splice(0, state.sliderlist.length, ...shown.sliderlist)
     } finally {
       // With no slides to show, the carousel's place stays empty, as it would have without it.
@@ -98,7 +99,7 @@ export function createHomePage(
       if (state.list.length === 0) state.headlines = 'failed'
       return
     }
-    shown.list = listOf<NewsItem>(reply)
+    shown.list = listOf(reply)
     state.list.splice(0, state.list.length, ...shown.list)
     state.headlines = 'done'
     await nextTick()

@@ -29,7 +29,7 @@ export function createLibraryPage() {
     pagesize: LIBRARY_PAGE_SIZE,
     delayMs: LIBRARY_PAGE_DELAY_MS,
     async fetchPage(page) {
-      const reply = await api.get<NewsItem[]>('news/list', {
+      const reply = await api.get('news/list', {
         column1_code: state.typeCode,
         column2_code: state.secondcode,
         page_size: LIBRARY_PAGE_SIZE,

@@ -25,7 +25,7 @@ export function createLibraryWindow() {
     // Every scroll to the bottom schedules its own load; each reads and increases the page when it runs.
     overlapping: true,
     fetchPage: (page) =>
-      windowGet<NewsItem[]>('news/list', {
+      windowGet('news/list', {
         column1_code: state.firstcode,
         column2_code: state.secondcode,
         page_size: WINDOW_PAGE_SIZE,

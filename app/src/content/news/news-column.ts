@@ -26,7 +26,7 @@ export function createNewsColumn() {
         page_size: PAGE_SIZE,
         page_index: index,
       })
-      return isSuccess(reply) && Array.isArray(reply.data_model) ? (reply.data_model as NewsItem[]) : null
+      return isSuccess(reply) && Array.isArray(reply.data_model) ? reply.data_model : null
     },
   })
 

@@ -38,7 +38,7 @@ export function createSearchPage() {
     delayMs: SEARCH_PAGE_DELAY_MS,
     // Column and word as the search bar holds them when the request goes out.
     async fetchPage(page) {
-      const reply = await api.get<NewsItem[]>('news/list', {
+      const reply = await api.get('news/list', {
         column1_code: state.onecode,
         column2_code: '',
         title: state.keyword,

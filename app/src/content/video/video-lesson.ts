@@ -33,7 +33,7 @@ export function createVideoLesson(win: WindowHandle) {
   })
 
   async function getDetail(id: string): Promise<void> {
-    const reply = await windowGet<NewsItem>('news/detail', { id })
+    const reply = await windowGet('news/detail', { id })
     if (reply === null) {
       void platform().dialogs.alert(REQUEST_ALERT)
       return

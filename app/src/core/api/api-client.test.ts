@@ -84,7 +84,7 @@ describe('ApiClient against a real HTTP server', () => {
 
   it('delivers the envelope whatever the status, and an error reply unchanged', async () => {
     reply = '{"code":"error","msg":"参数错误"}'
-    expect(await client().get('missing')).toEqual({ code: 'error', msg: '参数错误' })
+    expect(await client().get('news/detail', { id: 'missing' })).toEqual({ code: 'error', msg: '参数错误' })
   })
 
   it('post2 sends JSON and says nothing on success', async () => {
@@ -116,7 +116,8 @@ describe('ApiClient against a real HTTP server', () => {
     arrange()
     expect(await createApiClient(target).get('news/list')).toBeNull()
     expect(shownToasts()).toEqual([])
-    expect(await createApiClient(target).post2('sms/sendVerificationCode')).toBeNull()
+    const body = { content: '', mobiles: '13800138000', token: 'T' }
+    expect(await createApiClient(target).post2('sms/sendVerificationCode', body)).toBeNull()
     expect(shownToasts()).toEqual([NETWORK_MESSAGE])
     expect(toasts).toEqual([])
   })

@@ -1,24 +1,24 @@
-// The main screen's backend operations. `get` fails silently; `post2` says so in a toast.
+// The main screen's backend operations, by route key. `get` fails silently; `post2` says so in a toast.
 import { appConfig } from '../config'
 import { toast } from '../widgets/toast'
-import type { QueryRecord } from './query'
 import type { ResponseEnvelope } from './records'
-import { exchange, replyOf } from './transport'
+import type { BodyOf, GetRouteKey, JsonPostRouteKey, QueryOf, ReplyOf } from './routes'
+import { exchangeGet, exchangePost, replyOf } from './transport'
 
 export const NETWORK_MESSAGE = '网络异常，请先检查网络'
 
 export interface ApiClient {
-  get<T = unknown>(path: string, params?: QueryRecord): Promise<ResponseEnvelope<T> | null>
-  post2<T = unknown>(path: string, record?: object): Promise<ResponseEnvelope<T> | null>
+  get<K extends GetRouteKey>(key: K, query?: QueryOf<K>): Promise<ResponseEnvelope<ReplyOf<K>> | null>
+  post2<K extends JsonPostRouteKey>(key: K, record: BodyOf<K>): Promise<ResponseEnvelope<ReplyOf<K>> | null>
 }
 
 export function createApiClient(base: () => string = () => appConfig.target): ApiClient {
   return {
-    async get<T>(path: string, params: QueryRecord = {}) {
-      return replyOf(await exchange<T>({ method: 'GET', path, params }, base()))
+    async get<K extends GetRouteKey>(key: K, query?: QueryOf<K>) {
+      return replyOf(await exchangeGet(key, query, base()))
     },
-    async post2<T>(path: string, record: object = {}) {
-      const reply = replyOf(await exchange<T>({ method: 'POST', path, record }, base()))
+    async post2<K extends JsonPostRouteKey>(key: K, record: BodyOf<K>) {
+      const reply = replyOf(await exchangePost(key, record, base()))
       if (!reply) toast(NETWORK_MESSAGE)
       return reply
     },

@@ -2,10 +2,12 @@
 // percent-encoded (an id with "&" or "#" cannot change the request; a normal id is unchanged).
 
 export type QueryValue = string | number
-export type QueryRecord = Readonly<Record<string, QueryValue>>
+/** A field left undefined is not sent, as if it were missing. */
+export type QueryRecord = Readonly<Record<string, QueryValue | undefined>>
 
 export function encodeQuery(params: QueryRecord): string {
   return Object.entries(params)
+    .filter((entry): entry is [string, QueryValue] => entry[1] !== undefined)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
 }

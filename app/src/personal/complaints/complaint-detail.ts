@@ -24,7 +24,7 @@ export function createComplaintDetail(extras: DetailExtras) {
     rating,
     /** A refusal (another's complaint, a code gone stale) leaves the window empty but for its message. */
     async load(): Promise<void> {
-      const reply = await windowGet<ComplaintDetail>('complaint/detail', {
+      const reply = await windowGet('complaint/detail', {
         id: target.id,
         asker_mobile: target.mobile,
         code: target.code,

@@ -10,7 +10,7 @@ export function createComplaintLookup() {
   const lookup = createOwnLookup<ComplaintRow>({
     pagesize: COMPLAINT_PAGE_SIZE,
     fetchPage: (fields, page) =>
-      windowGet<ComplaintRow[]>('complaint/list', {
+      windowGet('complaint/list', {
         page_size: COMPLAINT_PAGE_SIZE,
         page_index: page,
         asker_mobile: fields.mobile,

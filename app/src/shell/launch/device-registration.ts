@@ -1,7 +1,7 @@
 // `DeviceRegistration`: sent on every start; neither its reply nor its failure is read.
 
 import type { DeviceRegistration } from '@/core/api/records'
-import { exchange } from '@/core/api/transport'
+import { exchangeQueryPost } from '@/core/api/transport'
 import { platform } from '@/platform/platform'
 
 /** Compact JSON with the keys in the backend's order. */
@@ -21,5 +21,5 @@ export async function registerDevice(): Promise<void> {
     device_model: info.model,
     device_type: platform().device.osName(),
   })
-  void exchange({ method: 'POST', path: 'device/add', params: { json } })
+  void exchangeQueryPost('device/add', { json })
 }

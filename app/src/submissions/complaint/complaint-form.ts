@@ -79,7 +79,7 @@ export function createComplaintForm(onSuccess: () => void) {
 
     /** When the page is shown; a failed request leaves the picker without choices. */
     async loadTypes(): Promise<void> {
-      const reply = await api.get<DictEntry[]>('dict/list', { data_type: 'tswq' })
+      const reply = await api.get('dict/list', { data_type: 'tswq' })
       if (isSuccess(reply) && Array.isArray(reply.data_model)) state.typelist = reply.data_model
     },
 

@@ -42,7 +42,7 @@ export function createRating(target: () => RatingTarget) {
     /** For a record whose own reply says nothing of ratings; a refusal leaves the panel away. */
     async load(): Promise<void> {
       const { id, mobile, code } = target()
-      const reply = await windowGet<RatingState>('item/rating', { id, asker_mobile: mobile, code })
+      const reply = await windowGet('item/rating', { id, asker_mobile: mobile, code })
       const value = isSuccess(reply) ? reply.data_model : null
       if (value !== null && typeof value === 'object')
         this.show(value.rating, value.rating_comment, value.can_rate)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { parseEnvelope } from '@/core/api/envelope'
 import type { SubmissionRecord, SubmissionReply } from '@/core/api/records'
+import type { UploadRouteKey } from '@/core/api/routes'
 import { appConfig } from '@/core/config'
 import { toast } from '@/core/widgets/toast'
 import { platform } from '@/platform/platform'
@@ -22,13 +23,16 @@ export interface SubmissionInput {
   photos: readonly string[]
 }
 
+/** The upload's route: the uploader sends it, not the JSON transport. */
+const SUBMISSION_ROUTE: UploadRouteKey = 'item/add'
+
 export function buildSubmissionUpload({ record, code, photos }: SubmissionInput): UploadRequest {
   const parts: UploadPart[] = [{ kind: 'text', name: 'json', value: JSON.stringify(record) }]
   if (code !== undefined) parts.push({ kind: 'text', name: 'code', value: code })
   photos.forEach((path, index) => {
     parts.push({ kind: 'file', name: `files${index}`, path })
   })
-  return { url: `${appConfig.target}item/add`, parts }
+  return { url: `${appConfig.target}${SUBMISSION_ROUTE}`, parts }
 }
 
 export type SubmitOutcome = 'success' | 'refused' | 'failed' | 'busy'

@@ -1,18 +1,39 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import type { FastifyInstance } from 'fastify'
 import { pageOf } from '../../lib/paging'
-import { expertOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { DictListQuery, IdQuery, Replies, UserListQuery } from '../../schemas/requests'
+import { envelope } from '../../schemas/requests'
+import { expertOut, slideOut } from './catalog-wire'
+
+const slides = PUBLIC_ROUTES['slider/list']
+const dicts = PUBLIC_ROUTES['dict/list']
+const experts = PUBLIC_ROUTES['user/list']
+const expert = PUBLIC_ROUTES['user/detail']
 
 export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { catalog, cache } = ctx.services
 
   app.get(
-    '/dict/list',
-    { schema: { querystring: DictListQuery, response: Replies.dict } },
+    slides.path,
+    { schema: { querystring: slides.query, response: envelope(slides.reply) } },
+    async (request, reply) => {
+      const page = pageOf(request.query)
+      const origin = ctx.origin(request)
+      return sendCached(
+        reply,
+        cache,
+        () => cacheKey(origin, request, [page.limit, page.offset]),
+        async () => ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
+      )
+    },
+  )
+
+  app.get(
+    dicts.path,
+    { schema: { querystring: dicts.query, response: envelope(dicts.reply) } },
     async (request, reply) => {
       const type = request.query.data_type
       return sendCached(
@@ -28,8 +49,8 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
   )
 
   app.get(
-    '/user/list',
-    { schema: { querystring: UserListQuery, response: Replies.experts } },
+    experts.path,
+    { schema: { querystring: experts.query, response: envelope(experts.reply) } },
     async (request, reply) => {
       const page = pageOf(request.query)
       const columnCode = request.query.column_code
@@ -44,8 +65,8 @@ export function catalogRoutes(server: FastifyInstance, ctx: RouteContext) {
   )
 
   app.get(
-    '/user/detail',
-    { schema: { querystring: IdQuery('专家编号不合法'), response: Replies.expert } },
+    expert.path,
+    { schema: { querystring: expert.query, response: envelope(expert.reply) } },
     async (request, reply) => {
       const id = Number(request.query.id)
       const origin = ctx.origin(request)

@@ -1,56 +1,83 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/tables'
+import { directReads } from '../../db/direct-reads'
+import type { Database, DictEntryTable } from '../../db/tables'
 
-export const DICT_TYPES = { 'question-categories': 'zjdy', 'complaint-categories': 'tswq' } as const
-export type DictKindName = keyof typeof DICT_TYPES
+export type DictRow = Omit<DictEntryTable, 'id'> & { id: number }
 
-/** The two category dictionaries the app's forms offer, edited by entry id. */
-export function dictRepository(db: Kysely<Database>, changed: () => void) {
-  const entries = (kind: DictKindName) =>
-    db.selectFrom('dict_entry').selectAll().where('data_type', '=', DICT_TYPES[kind])
+/** The category dictionaries the app's forms offer; writes may take the caller's transaction. */
+export function dictRepository(db: Kysely<Database>, changed: () => void = () => {}) {
+  /** A write in the caller's transaction is announced by the caller once it commits. */
+  const wrote = <T>(via: Kysely<Database>, result: T): T => {
+    if (via === db) changed()
+    return result
+  }
+  const reads = directReads(db)
+  const listText = db
+    .selectFrom('dict_entry')
+    .selectAll()
+    .where('data_type', '=', '')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .compile().sql
+  const entries = (dataType: string, via: Kysely<Database>) =>
+    via.selectFrom('dict_entry').selectAll().where('data_type', '=', dataType)
   return {
-    list: (kind: DictKindName) => entries(kind).orderBy('sort_order').orderBy('id').execute(),
-    get: (kind: DictKindName, id: number) => entries(kind).where('id', '=', id).executeTakeFirst(),
+    list(dataType: string): Promise<DictRow[]> {
+      return reads.all<DictRow>(listText, [dataType])
+    },
+    byId: (dataType: string, id: number, via = db): Promise<DictRow | undefined> =>
+      entries(dataType, via).where('id', '=', id).executeTakeFirst(),
+    byCode: (dataType: string, dataCode: string, via = db): Promise<DictRow | undefined> =>
+      entries(dataType, via).where('data_code', '=', dataCode).executeTakeFirst(),
 
     /** The new id, or null when the code is taken. */
-    async create(kind: DictKindName, code: string, name: string, sortOrder: number): Promise<number | null> {
-      const row = await db
+    async create(dataType: string, code: string, name: string, sortOrder: number, via = db) {
+      const row = await via
         .insertInto('dict_entry')
-        .values({ data_type: DICT_TYPES[kind], data_code: code, data_value: name, sort_order: sortOrder })
+        .values({ data_type: dataType, data_code: code, data_value: name, sort_order: sortOrder })
         .onConflict((oc) => oc.columns(['data_type', 'data_code']).doNothing())
         .returning('id')
         .executeTakeFirst()
-      changed()
-      return row?.id ?? null
+      return wrote(via, row?.id ?? null)
+    },
+
+    /** Adds the entry or renames it when its code exists. */
+    async put(dataType: string, dataCode: string, dataValue: string, sortOrder: number, via = db) {
+      await via
+        .insertInto('dict_entry')
+        .values({ data_type: dataType, data_code: dataCode, data_value: dataValue, sort_order: sortOrder })
+        .onConflict((oc) =>
+          oc
+            .columns(['data_type', 'data_code'])
+            .doUpdateSet({ data_value: dataValue, sort_order: sortOrder }),
+        )
+        .execute()
+      wrote(via, undefined)
     },
 
     async update(
-      kind: DictKindName,
+      dataType: string,
       id: number,
-      patch: { name?: string; sortOrder?: number },
+      patch: { data_value?: string; sort_order?: number },
+      via = db,
     ): Promise<boolean> {
-      const set: { data_value?: string; sort_order?: number } = {}
-      if (patch.name !== undefined) set.data_value = patch.name
-      if (patch.sortOrder !== undefined) set.sort_order = patch.sortOrder
-      if (Object.keys(set).length === 0) return (await this.get(kind, id)) !== undefined
-      const r = await db
+      if (Object.keys(patch).length === 0) return (await this.byId(dataType, id, via)) !== undefined
+      const r = await via
         .updateTable('dict_entry')
-        .set(set)
+        .set(patch)
         .where('id', '=', id)
-        .where('data_type', '=', DICT_TYPES[kind])
+        .where('data_type', '=', dataType)
         .executeTakeFirst()
-      changed()
-      return Number(r.numUpdatedRows) > 0
+      return wrote(via, Number(r.numUpdatedRows) > 0)
     },
 
-    async remove(kind: DictKindName, id: number): Promise<boolean> {
-      const r = await db
+    async remove(dataType: string, id: number, via = db): Promise<boolean> {
+      const r = await via
         .deleteFrom('dict_entry')
         .where('id', '=', id)
-        .where('data_type', '=', DICT_TYPES[kind])
+        .where('data_type', '=', dataType)
         .executeTakeFirst()
-      changed()
-      return Number(r.numDeletedRows) > 0
+      return wrote(via, Number(r.numDeletedRows) > 0)
     },
   }
 }

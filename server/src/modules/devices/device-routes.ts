@@ -1,18 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import { DeviceRegistration } from '@lawdesk/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { Value } from 'typebox/value'
-import { formatTime } from '../../lib/clock'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { DeviceAddQuery, Replies } from '../../schemas/requests'
+import { envelope } from '../../schemas/requests'
+
+const add = PUBLIC_ROUTES['device/add']
 
 const FIELD_MAX = 200
 
 export function deviceRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
-    '/device/add',
-    { schema: { querystring: DeviceAddQuery, response: Replies.plain } },
+    add.path,
+    { schema: { querystring: add.query, response: envelope(add.reply) } },
     async (request, reply) => {
       let parsed: unknown
       try {
@@ -29,10 +31,7 @@ export function deviceRoutes(server: FastifyInstance, ctx: RouteContext) {
       if (device.device_id === '' || Object.values(device).some((v) => v.length > FIELD_MAX)) {
         return refuse(reply, 400, '设备信息不合法')
       }
-      await ctx.services.devices.register(
-        device,
-        formatTime(ctx.services.clock(), ctx.config.utcOffsetMinutes),
-      )
+      await ctx.services.devices.register(device)
       return ok()
     },
   )

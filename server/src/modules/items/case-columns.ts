@@ -1,4 +1,4 @@
-import type { CaseKindName } from './case-repository'
+import type { CaseKindName } from './item-repository'
 import type { ExportColumn } from './list-export'
 
 interface CaseRow {

@@ -1,4 +1,4 @@
-import type { CaseStateName } from './case-repository'
+import type { CaseStateName } from './item-repository'
 
 /** The SMS a complaint's sender gets when it moves to `state`, or null when that change tells nobody. */
 export function complaintNotice(receiptNo: string, state: CaseStateName): string | null {

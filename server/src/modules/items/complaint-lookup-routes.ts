@@ -1,14 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { RATING_COMMENT_MAX, RATINGS } from '@lawdesk/contract'
-import { RatingBody } from '@lawdesk/contract/records'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime } from '../../lib/clock'
 import { pageOf } from '../../lib/paging'
 import { ok, parseId, type RouteContext, refuse } from '../../routes/context'
-import { OwnComplaintQuery, OwnComplaintsQuery, OwnItemQuery, Replies } from '../../schemas/requests'
-import { complaintLookupRepository } from './complaint-lookup-repository'
+import { envelope } from '../../schemas/requests'
+import { complaintLookupService } from './complaint-lookup'
 import { canRate, complaintDetailOut, complaintRowOut } from './complaint-view'
 import { checkOwner } from './owner-check'
+
+const {
+  'complaint/list': list,
+  'complaint/detail': detail,
+  'item/rating': rating,
+  'item/rate': rate,
+} = PUBLIC_ROUTES
 
 // Replies about a person's own records: no cache may keep them, refusals included.
 const noStore = (_request: unknown, reply: FastifyReply, done: () => void) => {
@@ -20,11 +27,11 @@ const noStore = (_request: unknown, reply: FastifyReply, done: () => void) => {
 export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, cache, clock } = ctx.services
-  const lookups = complaintLookupRepository(ctx.services.db, () => cache.invalidate())
+  const lookups = complaintLookupService(ctx.services.db, () => cache.invalidate())
 
   app.get(
-    '/complaint/list',
-    { schema: { querystring: OwnComplaintsQuery, response: Replies.complaints }, onRequest: noStore },
+    list.path,
+    { schema: { querystring: list.query, response: envelope(list.reply) }, onRequest: noStore },
     async (request, reply) => {
       const q = request.query
       const owner = await checkOwner(codes, q.asker_mobile, q.code)
@@ -35,8 +42,8 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
   )
 
   app.get(
-    '/complaint/detail',
-    { schema: { querystring: OwnComplaintQuery, response: Replies.complaint }, onRequest: noStore },
+    detail.path,
+    { schema: { querystring: detail.query, response: envelope(detail.reply) }, onRequest: noStore },
     async (request, reply) => {
       const q = request.query
       const owner = await checkOwner(codes, q.asker_mobile, q.code)
@@ -51,8 +58,8 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
   )
 
   app.get(
-    '/item/rating',
-    { schema: { querystring: OwnItemQuery, response: Replies.rating }, onRequest: noStore },
+    rating.path,
+    { schema: { querystring: rating.query, response: envelope(rating.reply) }, onRequest: noStore },
     async (request, reply) => {
       const q = request.query
       const owner = await checkOwner(codes, q.asker_mobile, q.code)
@@ -70,8 +77,8 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
   )
 
   app.post(
-    '/item/rate',
-    { schema: { body: RatingBody, response: Replies.plain }, onRequest: noStore },
+    rate.path,
+    { schema: { body: rate.body, response: envelope(rate.reply) }, onRequest: noStore },
     async (request, reply) => {
       const body = request.body
       const owner = await checkOwner(codes, body.asker_mobile, body.code)

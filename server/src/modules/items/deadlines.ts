@@ -1,18 +1,11 @@
+import type { DeadlineRules } from '../../config'
+
 /**
  * The time limits staff keep: a complaint's procedural reply and answer, a consultation's reply.
  * Times are the "YYYY-MM-DD HH:mm:ss" texts every record carries, in the service's own zone, so the
  * arithmetic runs on those wall-clock fields and never meets a time zone.
  */
-export interface DeadlineRules {
-  /** Calendar days from submission to the procedural reply (the move to "处理中"). */
-  proceduralDays: number
-  /** Months from submission to the answer (the move to "已办结"). */
-  answerMonths: number
-  /** Working days from a consultation to its reply: weekends and holidays do not count. */
-  consultationWorkingDays: number
-  /** "YYYY-MM-DD" days off besides weekends. */
-  holidays: ReadonlySet<string>
-}
+export type { DeadlineRules }
 
 export type DeadlineMark = '' | '即将超时' | '已超时'
 

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, ItemTable } from '../../db/tables'
 import type { Page } from '../../lib/paging'
+import { type ListSearch, searched } from './list-search-repository'
 
 export type ItemRow = Selectable<ItemTable>
 export type ItemDraft = Omit<
@@ -23,6 +24,11 @@ export interface ItemWithFiles extends ItemRow {
   files: string[]
 }
 
+export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
+export type CaseStateName = (typeof CASE_STATES)[number]
+export type CaseKindName = 'complaint' | 'feedback'
+export const KIND_CODES: Record<CaseKindName, string> = { complaint: '2', feedback: '3' }
+
 export interface ItemQuery {
   itemCode: string
   mobile?: string
@@ -31,11 +37,14 @@ export interface ItemQuery {
   visibleOnly?: boolean
 }
 
-/** `changed` runs after every write; `insert` runs in the caller's transaction, so its caller runs it again after commit. */
+/**
+ * Every statement on the item table and its photo rows. `changed` runs after every write made
+ * outside a caller's transaction; a caller that passes its own runs it after commit.
+ */
 export function itemRepository(db: Kysely<Database>, changed: () => void = () => {}) {
-  async function withFiles(rows: ItemRow[]): Promise<ItemWithFiles[]> {
+  async function withFiles(rows: ItemRow[], via = db): Promise<ItemWithFiles[]> {
     if (rows.length === 0) return []
-    const files = await db
+    const files = await via
       .selectFrom('item_file')
       .select(['item_id', 'storage_key'])
       .where(
@@ -105,9 +114,99 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       return withFiles(rows)
     },
 
-    async get(id: number): Promise<ItemWithFiles | undefined> {
-      const row = await db.selectFrom('item').selectAll().where('id', '=', id).executeTakeFirst()
-      return row === undefined ? undefined : (await withFiles([row]))[0]
+    async get(id: number, via = db): Promise<ItemWithFiles | undefined> {
+      const row = await via.selectFrom('item').selectAll().where('id', '=', id).executeTakeFirst()
+      return row === undefined ? undefined : (await withFiles([row], via))[0]
+    },
+
+    /** Addressed to the expert, or addressed to nobody and of the expert's category. */
+    async forExpert(
+      expert: { id: number; category: string },
+      answered: boolean | undefined,
+      limit: number,
+      offset: number,
+    ) {
+      let q = db
+        .selectFrom('item')
+        .where('item_code', '=', '1')
+        .where((eb) =>
+          eb.or([
+            eb('reply_id', '=', String(expert.id)),
+            eb.and([eb('reply_id', '=', ''), eb('type_code', '=', expert.category)]),
+          ]),
+        )
+      if (answered === true) q = q.where('is_reply', '=', '1')
+      if (answered === false)
+        q = q.where((eb) => eb.or([eb('is_reply', 'is', null), eb('is_reply', '!=', '1')]))
+      const [rows, count] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
+    },
+
+    /** Consultations as moderation sees them, hidden ones too. */
+    async consultations(hidden: boolean | undefined, limit: number, offset: number) {
+      let q = db.selectFrom('item').where('item_code', '=', '1')
+      if (hidden !== undefined) q = q.where('hidden', '=', hidden ? 1 : 0)
+      const [rows, count] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
+    },
+
+    /** Complaints or feedback, optionally in one handling state. */
+    async cases(
+      kind: CaseKindName,
+      state: string | undefined,
+      limit: number,
+      offset: number,
+      search: ListSearch = {},
+    ) {
+      let q = searched(db.selectFrom('item').where('item_code', '=', KIND_CODES[kind]), search)
+      if (state !== undefined) q = q.where('case_state', '=', state)
+      const [rows, count] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
+    },
+
+    /** Hides (with a reason) or shows a consultation; false when there is no such consultation. */
+    async setHidden(id: number, hidden: boolean, reason: string, via = db): Promise<boolean> {
+      const r = await via
+        .updateTable('item')
+        // Showing it again keeps the last reason on the record.
+        .set(hidden ? { hidden: 1, hidden_reason: reason } : { hidden: 0 })
+        .where('id', '=', id)
+        .where('item_code', '=', '1')
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
+    /** Moves a case from the state its caller read; false when someone moved it in between. */
+    /** `answer` (sanitised markup, with its time) is stored as the answer the sender reads. */
+    async moveCase(
+      id: number,
+      from: string,
+      to: CaseStateName,
+      via = db,
+      answer?: { content: string; time: string },
+    ): Promise<boolean> {
+      const r = await via
+        .updateTable('item')
+        .set((eb) => ({
+          case_state: to,
+          version: eb('version', '+', 1),
+          ...(answer === undefined
+            ? {}
+            : { is_reply: '1', reply_content: answer.content, reply_time: answer.time }),
+        }))
+        .where('id', '=', id)
+        .where('case_state', '=', from)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
     },
 
     /** With `expectedVersion`, nothing changes unless the record is still at that version. */
@@ -117,8 +216,9 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       content: string,
       time: string,
       expectedVersion?: number,
+      via?: Kysely<Database>,
     ): Promise<boolean> {
-      let q = db
+      let q = (via ?? db)
         .updateTable('item')
         .set((eb) => ({
           is_reply: '1',
@@ -130,15 +230,14 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
         .where('id', '=', id)
       if (expectedVersion !== undefined) q = q.where('version', '=', expectedVersion)
       const r = await q.executeTakeFirst()
-      changed()
+      if (via === undefined) changed()
       return Number(r.numUpdatedRows) > 0
     },
 
-    /** Every stored photo something names: submissions and pictures staff uploaded. */
-    async allStorageKeys(): Promise<Set<string>> {
+    /** Every photo key a submission names. */
+    async storageKeys(): Promise<string[]> {
       const rows = await db.selectFrom('item_file').select('storage_key').execute()
-      const media = await db.selectFrom('media_file').select('storage_key').execute()
-      return new Set([...rows, ...media].map((r) => r.storage_key))
+      return rows.map((r) => r.storage_key)
     },
 
     async count(itemCode?: string): Promise<number> {

@@ -1,16 +1,22 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
+import { SubmissionReply } from '@lawdesk/contract/records'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
-import { itemOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { IdQuery, ItemListQuery, Replies } from '../../schemas/requests'
+import { envelope } from '../../schemas/requests'
+import { itemOut } from './item-wire'
 import { checkOwner } from './owner-check'
 import type { UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
+
+const list = PUBLIC_ROUTES['item/list']
+const detail = PUBLIC_ROUTES['item/detail']
+const add = PUBLIC_ROUTES['item/add']
 
 async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart> {
   for await (const part of request.parts()) {
@@ -38,9 +44,9 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   const { items, codes, submissions, cache } = ctx.services
 
   app.get(
-    '/item/list',
+    list.path,
     {
-      schema: { querystring: ItemListQuery, response: Replies.items },
+      schema: { querystring: list.query, response: envelope(list.reply) },
       // A lookup answer holds a person's own records: no cache may keep it, refusals included.
       onRequest: (request, reply, done) => {
         if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
@@ -76,8 +82,8 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   )
 
   app.get(
-    '/item/detail',
-    { schema: { querystring: IdQuery('咨询编号不合法'), response: Replies.item } },
+    detail.path,
+    { schema: { querystring: detail.query, response: envelope(detail.reply) } },
     async (request, reply) => {
       const id = Number(request.query.id)
       const origin = ctx.origin(request)
@@ -100,13 +106,14 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   // The one public route that takes an upload, in a scope of its own so no other request pays for it.
   await server.register(async (uploads) => {
     await acceptUploads(uploads)
-    uploads.post('/item/add', { schema: { response: Replies.submitted } }, async (request, reply) => {
+    // The reply adds the 受理编号 beside the envelope's own members, which stay as every client knows them.
+    const submitted = { ...envelope(add.reply), 200: SubmissionReply }
+    uploads.post(add.path, { schema: { response: submitted } }, async (request, reply) => {
       if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
       // Without a boundary the body cannot be split into parts: the client's fault, not ours.
       if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
       const outcome = await submissions.submit(uploadParts(request), request.ip)
       if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
-      // An added member: the envelope's own members stay exactly as every client knows them.
       return outcome.receiptNo === '' ? ok() : { ...ok(), receipt_no: outcome.receiptNo }
     })
   })

@@ -17,8 +17,8 @@ export function pendingRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       if (staff.roles.includes('handler')) {
         for (const kind of ['complaint', 'feedback'] as const) {
           const [waiting, inHand] = await Promise.all([
-            ctx.cases.list(kind, '待处理', 0, 0),
-            ctx.cases.list(kind, '处理中', 0, 0),
+            ctx.services.items.cases(kind, '待处理', 0, 0),
+            ctx.services.items.cases(kind, '处理中', 0, 0),
           ])
           counts[kind === 'complaint' ? 'complaints' : 'feedback'] = waiting.total + inHand.total
         }
@@ -28,12 +28,7 @@ export function pendingRoutes(server: FastifyInstance, ctx: ConsoleContext) {
           ? await ctx.services.catalog.expert(staff.expertId)
           : undefined
       if (expert !== undefined) {
-        const open = await ctx.consultations.forExpert(
-          { id: expert.id, category: expert.column_code },
-          false,
-          0,
-          0,
-        )
+        const open = await ctx.services.items.queueOf(expert, false, 0, 0)
         counts.consultations = open.total
       }
       return counts

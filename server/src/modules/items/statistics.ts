@@ -1,17 +1,8 @@
 import { RATINGS } from '@lawdesk/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/tables'
 import { type DeadlineRules, deadlineOf } from './deadlines'
-
-export interface StatsRow {
-  item_code: string
-  type_name: string
-  add_time: string
-  case_state: string
-  reply_time: string | null
-  rating: string
-  /** When the complaint first left "待处理", and when it was first closed; null while it has not. */
-  accepted_at: string | null
-  closed_at: string | null
-}
+import { type StatsRow, statsRepository } from './stats-repository'
 
 const KIND = { '1': 'consultation', '2': 'complaint', '3': 'feedback' } as const
 type Kind = (typeof KIND)[keyof typeof KIND]
@@ -110,5 +101,15 @@ export function statistics(
     ratings: [...ratings.values()].sort(
       (a, b) => a.kind.localeCompare(b.kind) || order(a.rating) - order(b.rating),
     ),
+  }
+}
+
+/** The figures of a period straight from the database; `expert` narrows them to that expert's consultations. */
+export function statsService(db: Kysely<Database>, rules: DeadlineRules) {
+  const repository = statsRepository(db)
+  return {
+    async report(from: string, to: string, now: string, expert?: { id: number; category: string }) {
+      return statistics(await repository.rows(from, to, expert), from, to, rules, now)
+    },
   }
 }

@@ -1,7 +1,17 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables'
-import type { StatsRow } from './statistics'
 
+export interface StatsRow {
+  item_code: string
+  type_name: string
+  add_time: string
+  case_state: string
+  reply_time: string | null
+  rating: string
+  /** When the complaint first left "待处理", and when it was first closed; null while it has not. */
+  accepted_at: string | null
+  closed_at: string | null
+}
 /** The submissions of a period with the times their handling reached each step. */
 export function statsRepository(db: Kysely<Database>) {
   return {

@@ -3,8 +3,7 @@ import { StatsQuery, StatsReport } from '@lawdesk/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { sendError, sessionOf } from '../../routes/console/console-auth'
 import type { ConsoleContext } from '../../routes/console/console-context'
-import { statistics } from './statistics'
-import { statsRepository } from './stats-repository'
+import { statsService } from './statistics'
 
 /** A period may span at most this many days: a year and a little, for the yearly report. */
 const MAX_DAYS = 400
@@ -12,7 +11,7 @@ const MAX_DAYS = 400
 /** "统计分析": handlers and administrators see every submission, an expert their own consultations. */
 export function statsRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const stats = statsRepository(ctx.services.db)
+  const stats = statsService(ctx.services.db, ctx.config.deadlines)
   app.get(
     '/stats',
     {
@@ -32,8 +31,7 @@ export function statsRoutes(server: FastifyInstance, ctx: ConsoleContext) {
         if (expert === undefined) return sendError(reply, 403, '该账户未绑定专家，请联系管理员')
         scope = { id: expert.id, category: expert.column_code }
       }
-      const rows = await stats.rows(from, to, scope)
-      return statistics(rows, from, to, ctx.config.deadlines, ctx.time(ctx.services.clock()))
+      return stats.report(from, to, ctx.time(ctx.services.clock()), scope)
     },
   )
 }

@@ -1,6 +1,6 @@
 import { ITEM_NAMES, type ItemCode, MOBILE_PATTERN } from '@lawdesk/contract'
 import { holdsNul } from '../../lib/nul'
-import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { CatalogService } from '../catalog/catalog-service'
 import type { ItemDraft } from './item-repository'
 
 const LIMITS = {
@@ -33,7 +33,7 @@ function member(record: Record<string, unknown>, name: string): string | null {
 export async function draftFromRecord(
   jsonText: string,
   codePart: string | undefined,
-  catalog: CatalogRepository,
+  catalog: CatalogService,
 ): Promise<DraftResult> {
   let parsed: unknown
   try {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Engine } from '../../db/tables'
 import { type Clock, formatTime } from '../../lib/clock'
 import type { SizedLanes } from '../../lib/work-queue'
-import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { CatalogService } from '../catalog/catalog-service'
 import { MAX_PHOTO_BYTES, MAX_PHOTOS, reencodePhotoFile } from '../media/photo-encoder'
 import type { PhotoStorage } from '../media/photo-storage'
 import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
@@ -32,9 +32,11 @@ export interface SubmissionDeps {
   db: Kysely<Database>
   engine: Engine
   items: ItemRepository
-  catalog: CatalogRepository
+  catalog: CatalogService
   codes: SmsCodeService
   storage: PhotoStorage
+  /** Photo keys other modules' rows name (console uploads), which the orphan sweep keeps. */
+  mediaKeys: () => Promise<string[]>
   admission: SubmissionAdmission
   /** Photos are decoded a few at a time (small ones in a lane of their own): each holds its pixels and a core. */
   decodes: SizedLanes
@@ -161,7 +163,7 @@ export function submissionService(deps: SubmissionDeps) {
      */
     async sweepOrphans(graceMs = 10 * 60_000): Promise<number> {
       const candidates = await deps.storage.keysBefore(Date.now() - graceMs)
-      const known = await deps.items.allStorageKeys()
+      const known = new Set([...(await deps.items.storageKeys()), ...(await deps.mediaKeys())])
       let removed = 0
       for (const key of candidates) {
         if (!known.has(key)) {

@@ -7,18 +7,11 @@ import { type PhotoStorage, STORAGE_KEY } from './photo-storage'
 /** Small enough that a read holds one chunk at a time, large enough that a photo is a few rows. */
 export const CHUNK_BYTES = 256 * 1024
 
-type StoreTables = {
-  stored_file: { storage_key: string; size: number; chunks: number; stored_at: number }
-  stored_file_chunk: { storage_key: string; seq: number; bytes: Buffer }
-}
-
 /** Photos in the shared database, so every instance serves what any instance stored. */
 export function databasePhotoStorage(
-  base: Kysely<Database>,
+  db: Kysely<Database>,
   now: () => number = Date.now,
 ): PhotoStorage & Required<Pick<PhotoStorage, 'open' | 'sizeOf' | 'putFile'>> {
-  const db = base.withTables<StoreTables>()
-
   const chunk = async (key: string, seq: number) =>
     (
       await db

@@ -4,7 +4,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
+import type { Actor, AuditTrail } from '../staff/audit-trail'
 import type { MediaFileRepository } from './media-file-repository'
 import { reencodePhoto } from './photo-encoder'
 import type { PhotoStorage } from './photo-storage'
@@ -25,26 +28,35 @@ export function sniffMp4(head: Buffer): boolean {
  * are recorded so the orphan sweep keeps them.
  */
 export function mediaService(
+  db: Kysely<Database>,
   files: MediaFileRepository,
   storage: PhotoStorage,
+  audit: AuditTrail,
   clock: Clock,
   tmpDir: string,
   videoBytes: number,
 ) {
+  /** The file's row and its audit row commit together, before the bytes are written. */
+  const named = (key: string, actor: Actor, detail: string) =>
+    db.transaction().execute(async (trx) => {
+      await files.add(key, actor.id ?? 0, clock(), trx)
+      await audit.record(trx, actor, { action: 'media.upload', target: `/files/${key}`, detail })
+    })
+
   return {
-    async storePicture(bytes: Buffer, staffId: number): Promise<Stored> {
+    async storePicture(bytes: Buffer, actor: Actor): Promise<Stored> {
       const encoded = await reencodePhoto(bytes, 0)
       if (!encoded.ok)
         return { ok: false, status: 415, message: '图片无效：只能上传 JPEG、PNG、WebP、GIF 或 HEIC 图片' }
       const key = `${randomUUID()}.jpg`
       // The row goes first: a crash in between leaves a row without a file, never a file the sweep removes early.
-      await files.add(key, staffId, clock())
+      await named(key, actor, `图片 ${bytes.length} 字节`)
       await storage.put(key, encoded.jpeg)
       return { ok: true, url: `/files/${key}` }
     },
 
     /** Streams to a scratch file; a file over the limit (`truncated` once the stream ends) or not an MP4 is dropped. */
-    async storeVideo(stream: Readable & { truncated?: boolean }, staffId: number): Promise<Stored> {
+    async storeVideo(stream: Readable & { truncated?: boolean }, actor: Actor): Promise<Stored> {
       await fs.mkdir(tmpDir, { recursive: true })
       const key = `${randomUUID()}.mp4`
       const aside = path.join(tmpDir, `${key}.part`)
@@ -60,7 +72,7 @@ export function mediaService(
         }
         if (!sniffMp4(head)) return { ok: false, status: 415, message: '视频无效：只能上传 MP4 文件' }
         // As for pictures, the row goes first so the sweep never takes a file it has not seen named.
-        await files.add(key, staffId, clock())
+        await named(key, actor, '视频')
         if (storage.putFile === undefined) await storage.put(key, await fs.readFile(aside))
         else await storage.putFile(key, aside)
         return { ok: true, url: `/files/${key}` }

@@ -9,6 +9,13 @@ export type NewsRow = Selectable<NewsTable>
 /** A new article is published unless it says otherwise; its version starts at 1. */
 export type NewsInput = Omit<NewsTable, 'id' | 'published' | 'version'> & { published?: number }
 
+/** The console's filter: every article, drafts too. */
+export interface ArticleFilter {
+  column: string
+  sub: string
+  q: string
+}
+
 export interface NewsFilter {
   column1Code: string
   column2Code: string
@@ -40,12 +47,12 @@ function contains(engine: Engine, word: string) {
  * One article write at a time on PostgreSQL: a title edit removes and adds pair counts in two
  * statements, and two such edits taking shared counts in opposite order would deadlock.
  */
-async function serialiseNewsWrites(trx: Transaction<Database>, engine: Engine) {
+async function serialiseNewsWrites(trx: Kysely<Database>, engine: Engine) {
   if (engine === 'postgres')
     await sql`select pg_advisory_xact_lock(hashtext('lawdesk.news_gram'))`.execute(trx)
 }
 
-async function writeGrams(trx: Transaction<Database>, id: number, title: string, releaseTime: string) {
+async function writeGrams(trx: Kysely<Database>, id: number, title: string, releaseTime: string) {
   await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
   const rows = titleGrams(title).map((gram) => ({ gram, release_time: releaseTime, news_id: id }))
   for (let i = 0; i < rows.length; i += 200) {
@@ -68,6 +75,25 @@ export function newsRepository(
   const written = () => {
     cursors.clear()
     changed()
+  }
+  /**
+   * A write runs in the caller's transaction when given one (the caller then calls `written` once
+   * it commits), else in its own.
+   */
+  async function writing<T>(
+    via: Transaction<Database> | undefined,
+    work: (trx: Kysely<Database>) => Promise<T>,
+  ) {
+    if (via !== undefined) {
+      await serialiseNewsWrites(via, engine)
+      return work(via)
+    }
+    const result = await db.transaction().execute(async (trx) => {
+      await serialiseNewsWrites(trx, engine)
+      return work(trx)
+    })
+    written()
+    return result
   }
 
   /** Each pair with the number of titles holding it, rarest first; one index probe per pair. */
@@ -240,15 +266,15 @@ export function newsRepository(
       return (await reads.all<NewsRow>(publishedText, [id, 1]))[0]
     },
 
-    async create(input: NewsInput): Promise<number> {
-      const id = await db.transaction().execute(async (trx) => {
-        await serialiseNewsWrites(trx, engine)
+    /** Emptying the page starts and the cache after a write committed in the caller's transaction. */
+    written,
+
+    async create(input: NewsInput, via?: Transaction<Database>): Promise<number> {
+      return writing(via, async (trx) => {
         const row = await trx.insertInto('news').values(input).returning('id').executeTakeFirstOrThrow()
         await writeGrams(trx, row.id, input.title, input.release_time)
         return row.id
       })
-      written()
-      return id
     },
 
     /** With `expectedVersion`, refuses ('stale') when someone saved in between. */
@@ -256,9 +282,9 @@ export function newsRepository(
       id: number,
       patch: Partial<NewsInput>,
       expectedVersion?: number,
+      via?: Transaction<Database>,
     ): Promise<'updated' | 'missing' | 'stale'> {
-      const done = await db.transaction().execute(async (trx) => {
-        await serialiseNewsWrites(trx, engine)
+      return writing(via, async (trx) => {
         const current = await trx.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
         if (current === undefined) return 'missing' as const
         if (expectedVersion !== undefined && current.version !== expectedVersion) return 'stale' as const
@@ -270,19 +296,43 @@ export function newsRepository(
         }
         return 'updated' as const
       })
-      written()
-      return done
     },
 
-    async remove(id: number): Promise<boolean> {
-      const done = await db.transaction().execute(async (trx) => {
-        await serialiseNewsWrites(trx, engine)
+    async remove(id: number, via?: Transaction<Database>): Promise<boolean> {
+      return writing(via, async (trx) => {
         await trx.deleteFrom('news_gram').where('news_id', '=', id).execute()
         const result = await trx.deleteFrom('news').where('id', '=', id).executeTakeFirst()
         return Number(result.numDeletedRows) > 0
       })
-      written()
-      return done
+    },
+
+    /** Every article, drafts too, newest first, for the console; the app's own walks see published ones only. */
+    async consoleList(
+      filter: ArticleFilter,
+      limit: number,
+      offset: number,
+    ): Promise<{ rows: NewsRow[]; total: number }> {
+      let q = db.selectFrom('news')
+      if (filter.column !== '') q = q.where('column1_code', '=', filter.column)
+      if (filter.sub !== '') q = q.where('column2_code', '=', filter.sub)
+      const word = filter.q.trim()
+      if (word !== '') q = q.where(contains(engine, word))
+      const [rows, count] = await Promise.all([
+        q
+          .selectAll()
+          .orderBy('release_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      ])
+      return { rows, total: Number(count?.n ?? 0) }
+    },
+
+    /** Any article, drafts too, as the caller's transaction sees it. */
+    async getIn(via: Kysely<Database>, id: number): Promise<NewsRow | undefined> {
+      return via.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
     },
 
     async count(): Promise<number> {

@@ -1,33 +1,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import type { FastifyInstance } from 'fastify'
 import { pageOf } from '../../lib/paging'
-import { newsOut, slideOut } from '../../lib/records-out'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { IdQuery, NewsListQuery, Replies, SliderListQuery } from '../../schemas/requests'
+import { envelope } from '../../schemas/requests'
+import { newsOut } from './news-wire'
+
+const list = PUBLIC_ROUTES['news/list']
+const detail = PUBLIC_ROUTES['news/detail']
 
 export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const { news, catalog, cache } = ctx.services
+  const { news, cache } = ctx.services
 
   app.get(
-    '/slider/list',
-    { schema: { querystring: SliderListQuery, response: Replies.slides } },
-    async (request, reply) => {
-      const page = pageOf(request.query)
-      const origin = ctx.origin(request)
-      return sendCached(
-        reply,
-        cache,
-        () => cacheKey(origin, request, [page.limit, page.offset]),
-        async () => ok((await catalog.slides(page)).map((s) => slideOut(s, origin))),
-      )
-    },
-  )
-
-  app.get(
-    '/news/list',
-    { schema: { querystring: NewsListQuery, response: Replies.newsList } },
+    list.path,
+    { schema: { querystring: list.query, response: envelope(list.reply) } },
     async (request, reply) => {
       const { column1_code: column1Code, column2_code: column2Code } = request.query
       const page = pageOf(request.query)
@@ -47,8 +36,8 @@ export function newsRoutes(server: FastifyInstance, ctx: RouteContext) {
   )
 
   app.get(
-    '/news/detail',
-    { schema: { querystring: IdQuery('文章编号不合法'), response: Replies.news } },
+    detail.path,
+    { schema: { querystring: detail.query, response: envelope(detail.reply) } },
     async (request, reply) => {
       const id = Number(request.query.id)
       const origin = ctx.origin(request)

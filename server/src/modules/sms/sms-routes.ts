@@ -1,16 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { MOBILE_PATTERN } from '@lawdesk/contract'
+import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import type { FastifyInstance } from 'fastify'
 import { ok, type RouteContext, refuse } from '../../routes/context'
-import { OutboxQuery, Replies, SmsBody } from '../../schemas/requests'
+import { envelope, OutboxQuery, Replies } from '../../schemas/requests'
+
+const send = PUBLIC_ROUTES['sms/sendVerificationCode']
 
 export function smsRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { codes } = ctx.services
 
   app.post(
-    '/sms/sendVerificationCode',
-    { schema: { body: SmsBody, response: Replies.plain } },
+    send.path,
+    { schema: { body: send.body, response: envelope(send.reply) } },
     async (request, reply) => {
       if (request.body.token !== ctx.config.smsToken) return refuse(reply, 403, '客户端校验失败')
       const mobile = request.body.mobiles.trim()
@@ -28,7 +31,7 @@ export function smsRoutes(server: FastifyInstance, ctx: RouteContext) {
     { schema: { querystring: OutboxQuery, response: Replies.outbox } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store')
-      return ok(await ctx.services.outbox.list(request.query.mobile))
+      return ok(await ctx.services.demoOutbox(request.query.mobile))
     },
   )
 }

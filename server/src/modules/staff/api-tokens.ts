@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../lib/clock'
 import type { ApiTokenRepository, ApiTokenRow } from './api-token-repository'
 import { tokenHash } from './session-store'
-import { type StaffMember, staffMember } from './staff-repository'
+import { type StaffMember, staffMember } from './staff-member'
 
 export type { ApiTokenRow }
 

@@ -20,8 +20,9 @@ export interface AuditFilter {
 /** The audit trail: rows are only added (the database refuses updates and deletes of them). */
 export function auditLog(db: Kysely<Database>, clock: Clock) {
   return {
-    async record(actor: Actor, action: string, target = '', detail = ''): Promise<void> {
-      await db
+    /** `via` is the transaction of the change being recorded, when there is one. */
+    async record(actor: Actor, action: string, target = '', detail = '', via = db): Promise<void> {
+      await via
         .insertInto('audit')
         .values({
           at: clock(),

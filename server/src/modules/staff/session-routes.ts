@@ -8,7 +8,7 @@ import {
   sessionOf,
   setSessionCookie,
 } from '../../routes/console/console-auth'
-import type { StaffMember } from './staff-repository'
+import type { StaffMember } from './staff-member'
 import type { StaffServices } from './staff-services'
 
 export function sessionUser(staff: StaffMember) {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../../lib/clock'
 import type { SessionRepository } from './session-repository'
-import { type StaffMember, staffMember } from './staff-repository'
+import { type StaffMember, staffMember } from './staff-member'
 
 export const IDLE_MS = 30 * 60_000
 export const MAX_AGE_MS = 12 * 60 * 60_000

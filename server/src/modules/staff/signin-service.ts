@@ -3,7 +3,8 @@ import type { AuditLog } from './audit-repository'
 import { checkPassword, decoyHash } from './passwords'
 import type { SessionStore } from './session-store'
 import type { SigninTryRepository } from './signin-try-repository'
-import { type StaffMember, type StaffRepository, staffMember } from './staff-repository'
+import { type StaffMember, staffMember } from './staff-member'
+import type { StaffRepository } from './staff-repository'
 
 export const MAX_WRONG_PASSWORDS = 5
 export const LOCK_MS = 15 * 60_000

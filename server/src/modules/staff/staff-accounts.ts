@@ -1,15 +1,10 @@
 import type { Clock } from '../../lib/clock'
-import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { CatalogService } from '../catalog/catalog-service'
 import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
-import type { Role } from './roles'
+import { formatRoles, type Role } from './roles'
 import type { SessionStore } from './session-store'
-import {
-  type StaffMember,
-  type StaffPatch,
-  type StaffRepository,
-  staffMember,
-  USERNAME_PATTERN,
-} from './staff-repository'
+import { type StaffMember, type StaffPatch, staffMember, USERNAME_PATTERN } from './staff-member'
+import type { StaffRepository } from './staff-repository'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string }
 
@@ -28,7 +23,7 @@ export interface NewAccount {
 export function staffAccounts(
   staff: StaffRepository,
   sessions: SessionStore,
-  catalog: CatalogRepository,
+  catalog: Pick<CatalogService, 'expert'>,
   clock: Clock,
 ) {
   async function bindingProblem(roles: Role[], expertId: number | null): Promise<string | null> {
@@ -51,7 +46,7 @@ export function staffAccounts(
       const id = await staff.create({
         username,
         displayName,
-        roles: input.roles,
+        roles: formatRoles(input.roles),
         expertId: input.expertId,
         passwordHash: await hashPassword(password),
         createdAt: clock(),
@@ -72,9 +67,11 @@ export function staffAccounts(
         patch.expertId === undefined ? current.expertId : patch.expertId,
       )
       if (binding !== null) return refuse(400, binding)
+      const { roles, displayName, ...rest } = patch
       await staff.update(id, {
-        ...patch,
-        ...(patch.displayName === undefined ? {} : { displayName: patch.displayName.trim() }),
+        ...rest,
+        ...(displayName === undefined ? {} : { displayName: displayName.trim() }),
+        ...(roles === undefined ? {} : { roles: formatRoles(roles) }),
       })
       if (patch.disabled === true) await sessions.closeAllOf(id)
       const next = await staff.byId(id)

@@ -1,49 +1,23 @@
 import type { Kysely } from 'kysely'
 import type { Database, StaffTable } from '../../db/tables'
-import { formatRoles, parseRoles, type Role } from './roles'
 
 export type StaffRow = Omit<StaffTable, 'id'> & { id: number }
 
-export interface StaffMember {
-  id: number
-  username: string
-  displayName: string
-  roles: Role[]
-  disabled: boolean
-  expertId: number | null
-  lockedUntil: number
-  createdAt: number
-}
-
+/** A new account's columns; `roles` as the comma-separated column holds them. */
 export interface NewStaff {
   username: string
   displayName: string
-  roles: Role[]
+  roles: string
   passwordHash: string
   expertId: number | null
   createdAt: number
 }
 
-export interface StaffPatch {
+export interface StaffColumnsPatch {
   displayName?: string
-  roles?: Role[]
+  roles?: string
   disabled?: boolean
   expertId?: number | null
-}
-
-export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/
-
-export function staffMember(row: StaffRow): StaffMember {
-  return {
-    id: row.id,
-    username: row.username,
-    displayName: row.display_name,
-    roles: parseRoles(row.roles),
-    disabled: row.disabled === 1,
-    expertId: row.expert_id,
-    lockedUntil: Number(row.locked_until),
-    createdAt: Number(row.created_at),
-  }
 }
 
 export function staffRepository(db: Kysely<Database>) {
@@ -71,7 +45,7 @@ export function staffRepository(db: Kysely<Database>) {
         .values({
           username: input.username,
           display_name: input.displayName,
-          roles: formatRoles(input.roles),
+          roles: input.roles,
           password_hash: input.passwordHash,
           disabled: 0,
           expert_id: input.expertId,
@@ -84,10 +58,10 @@ export function staffRepository(db: Kysely<Database>) {
         .executeTakeFirst()
       return row?.id ?? null
     },
-    async update(id: number, patch: StaffPatch): Promise<boolean> {
+    async update(id: number, patch: StaffColumnsPatch): Promise<boolean> {
       const set: Partial<Omit<StaffTable, 'id'>> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
-      if (patch.roles !== undefined) set.roles = formatRoles(patch.roles)
+      if (patch.roles !== undefined) set.roles = patch.roles
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
       if (patch.expertId !== undefined) set.expert_id = patch.expertId
       if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
-import type { CatalogRepository } from '../catalog/catalog-repository'
+import type { CatalogService } from '../catalog/catalog-service'
 import { apiTokenRepository } from './api-token-repository'
 import { apiTokens } from './api-tokens'
 import { auditLog } from './audit-repository'
+import { auditTrail } from './audit-trail'
 import { sessionRepository } from './session-repository'
 import { sessionStore } from './session-store'
 import { signinService } from './signin-service'
@@ -13,7 +14,7 @@ import { staffAccounts } from './staff-accounts'
 import { staffRepository } from './staff-repository'
 
 /** Everything about who works in the console: accounts, sessions, sign-in, tokens, the audit trail. */
-export function staffServices(db: Kysely<Database>, clock: Clock, catalog: CatalogRepository) {
+export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<CatalogService, 'expert'>) {
   const staff = staffRepository(db)
   const sessions = sessionStore(sessionRepository(db), clock)
   const audit = auditLog(db, clock)
@@ -21,6 +22,8 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Catal
     staff,
     sessions,
     audit,
+    /** What other modules write their changes' audit rows through, in their own transactions. */
+    trail: auditTrail(db, audit),
     tokens: apiTokens(apiTokenRepository(db), clock),
     signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
     accounts: staffAccounts(staff, sessions, catalog, clock),

@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Outcome } from '../../lib/outcome'
+import type { Actor } from '../../modules/staff/audit-trail'
 import { ROLES, type Role } from '../../modules/staff/roles'
 import { sameSecret } from '../../modules/staff/session-store'
-import { type RouteContext, refuse } from '../context'
+import { ok, type RouteContext, refuse } from '../context'
 
 export interface ApiCaller {
   id: number | null
   name: string
   roles: readonly Role[]
+  /** The expert record the token's owner answers for, if any. */
+  expertId: number | null
   via: string
 }
 
@@ -29,7 +33,7 @@ export function apiCallerHooks(app: FastifyInstance, ctx: RouteContext) {
     const token = header.startsWith('Bearer ') ? header.slice(7) : ''
     let caller: ApiCaller | undefined
     if (ctx.operatorToken !== undefined && token !== '' && sameSecret(token, ctx.operatorToken)) {
-      caller = { id: null, name: '命令行', roles: ROLES, via: 'cli' }
+      caller = { id: null, name: '命令行', roles: ROLES, expertId: null, via: 'cli' }
     } else if (token !== '') {
       const owner = await tokens.owner(token)
       if (owner !== undefined) {
@@ -37,6 +41,7 @@ export function apiCallerHooks(app: FastifyInstance, ctx: RouteContext) {
           id: owner.staff.id,
           name: owner.staff.username,
           roles: owner.staff.roles,
+          expertId: owner.staff.expertId,
           via: `token ${owner.tokenId}`,
         }
       }
@@ -61,4 +66,18 @@ export function apiCallerHooks(app: FastifyInstance, ctx: RouteContext) {
     }
     return payload
   })
+}
+
+/** The caller as the audit trail names it; only routes behind the hooks above call it. */
+export function apiActor(request: FastifyRequest): Actor {
+  const caller = request.apiCaller
+  if (caller === null) throw new Error('admin API route without a caller')
+  return { id: caller.id, name: caller.name, client: request.ip }
+}
+
+/** An outcome in the app's envelope: the value (shaped for the wire when asked), or the refusal. */
+export function apiAnswer<T>(reply: FastifyReply, outcome: Outcome<T>, shape?: (value: T) => unknown) {
+  if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
+  const value = shape === undefined ? outcome.value : shape(outcome.value)
+  return value === undefined ? ok() : ok(value)
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Actor } from '../../modules/staff/audit-repository'
+import type { Actor } from '../../modules/staff/audit-trail'
 import type { Role } from '../../modules/staff/roles'
 import { type ActiveSession, MAX_AGE_MS, sameSecret } from '../../modules/staff/session-store'
 import type { StaffServices } from '../../modules/staff/staff-services'

@@ -1,27 +1,15 @@
+import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../../config'
 import type { Services } from '../../create-services'
 import { formatTime } from '../../lib/clock'
-import type { DictRepository } from '../../modules/catalog/dict-repository'
-import type { SlideRepository } from '../../modules/catalog/slide-repository'
-import type { CaseRepository } from '../../modules/items/case-repository'
-import type { ConsultationRepository } from '../../modules/items/consultation-repository'
-import type { MediaService } from '../../modules/media/media-service'
-import type { articleList } from '../../modules/news/article-repository'
-import type { AdminService } from '../admin/admin-service'
 
 export const PAGE_SIZE = 20
 
+/** What every console route is given: the services (built once, in the composition root) and two helpers. */
 export interface ConsoleContext {
   config: ServerConfig
   services: Services
-  admin: AdminService
-  articles: ReturnType<typeof articleList>
-  cases: CaseRepository
-  consultations: ConsultationRepository
-  media: MediaService
-  dicts: DictRepository
-  slides: SlideRepository
-  origin(request: import('fastify').FastifyRequest): string
+  origin(request: FastifyRequest): string
   time(ms: number): string
 }
 

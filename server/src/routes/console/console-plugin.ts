@@ -1,23 +1,19 @@
-import path from 'node:path'
 import cookie from '@fastify/cookie'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
-import { dictRepository } from '../../modules/catalog/dict-repository'
-import { slideRepository } from '../../modules/catalog/slide-repository'
-import { caseRepository } from '../../modules/items/case-repository'
-import { consultationRepository } from '../../modules/items/consultation-repository'
+import { dictRoutes } from '../../modules/catalog/dict-routes'
+import { slideRoutes } from '../../modules/catalog/slide-routes'
+import { caseRoutes } from '../../modules/items/case-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
-import { handlerRoutes } from '../../modules/items/handler-routes'
+import { moderationRoutes } from '../../modules/items/moderation-routes'
 import { pendingRoutes } from '../../modules/items/pending-routes'
 import { statsRoutes } from '../../modules/items/stats-routes'
-import { mediaFileRepository } from '../../modules/media/media-file-repository'
-import { mediaService } from '../../modules/media/media-service'
-import { articleList } from '../../modules/news/article-repository'
-import { editorRoutes } from '../../modules/news/editor-routes'
-import { adminRoutes } from '../../modules/staff/admin-routes'
+import { mediaRoutes } from '../../modules/media/media-routes'
+import { articleRoutes, columnRoutes } from '../../modules/news/article-routes'
+import { auditRoutes } from '../../modules/staff/audit-routes'
 import { sessionRoutes } from '../../modules/staff/session-routes'
+import { staffRoutes } from '../../modules/staff/staff-routes'
 import { tokenRoutes } from '../../modules/staff/token-routes'
-import { adminService } from '../admin/admin-service'
 import type { RouteContext } from '../context'
 import { consoleGuard, sendError } from './console-auth'
 import { type ConsoleContext, timeText } from './console-context'
@@ -34,26 +30,7 @@ const KNOWN: Record<string, [number, string]> = {
 /** The staff console's API under /api/console: JSON in, JSON out, refusals as { message }. */
 export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   const { services, config } = route
-  const changed = () => services.cache.invalidate()
-  const ctx: ConsoleContext = {
-    config,
-    services,
-    admin: adminService(services, config.utcOffsetMinutes),
-    articles: articleList(services.db, services.engine),
-    cases: caseRepository(services.db, services.clock, config.utcOffsetMinutes, changed),
-    consultations: consultationRepository(services.db, changed),
-    media: mediaService(
-      mediaFileRepository(services.db),
-      services.storage,
-      services.clock,
-      path.join(config.dataDir, 'tmp'),
-      config.videoUploadBytes,
-    ),
-    dicts: dictRepository(services.db, changed),
-    slides: slideRepository(services.db, changed),
-    origin: route.origin,
-    time: timeText(config),
-  }
+  const ctx: ConsoleContext = { config, services, origin: route.origin, time: timeText(config) }
 
   await app.register(cookie)
   // The editors upload pictures and videos.
@@ -78,11 +55,17 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
 
   consoleGuard(app, services.staff)
   sessionRoutes(app, services.staff)
-  adminRoutes(app, ctx)
-  editorRoutes(app, ctx)
+  staffRoutes(app, ctx)
+  auditRoutes(app, ctx)
+  tokenRoutes(app, ctx)
+  columnRoutes(app)
+  articleRoutes(app, ctx)
+  mediaRoutes(app, ctx)
+  slideRoutes(app, ctx)
+  dictRoutes(app, ctx)
   expertRoutes(app, ctx)
-  handlerRoutes(app, ctx)
   pendingRoutes(app, ctx)
   statsRoutes(app, ctx)
-  tokenRoutes(app, ctx)
+  caseRoutes(app, ctx)
+  moderationRoutes(app, ctx)
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import { FIRST_SLIDE_SLOT } from '@lawdesk/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { slideOut } from '../../lib/records-out'
+import { slideOut } from '../../modules/catalog/catalog-wire'
 import type { RouteContext } from '../context'
 import { REVALIDATE } from './built-files'
 

@@ -30,8 +30,8 @@ export async function serveBuiltFiles(app: FastifyInstance, options: BuiltFilesO
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      res.setHeader('vary', 'Accept-Encoding')
-      res.setHeader('cache-control', file.includes(assets) ? IMMUTABLE : REVALIDATE)
+      res.header('vary', 'Accept-Encoding')
+      res.header('cache-control', file.includes(assets) ? IMMUTABLE : REVALIDATE)
     },
   })
 }

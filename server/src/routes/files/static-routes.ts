@@ -40,8 +40,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: RouteContext) {
     decorateReply: false,
     index: false,
     setHeaders(res, file) {
-      if (file.endsWith('.apk')) res.setHeader('content-type', 'application/vnd.android.package-archive')
-      if (file.endsWith('.wgt')) res.setHeader('content-type', 'application/widget')
+      if (file.endsWith('.apk')) res.header('content-type', 'application/vnd.android.package-archive')
+      if (file.endsWith('.wgt')) res.header('content-type', 'application/widget')
     },
   })
 

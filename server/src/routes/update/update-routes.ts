@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { versionfunegt } from '@lawdesk/contract'
+import { UPDATE_DOCUMENT } from '@lawdesk/contract/public-routes'
 import type { VersionManifest } from '@lawdesk/contract/records'
-import { VersionManifest as VersionManifestSchema } from '@lawdesk/contract/records'
 import type { FastifyInstance } from 'fastify'
 import { absolute } from '../../lib/origin'
 import type { RouteContext } from '../context'
@@ -11,8 +11,8 @@ export function updateRoutes(app: FastifyInstance, ctx: RouteContext) {
   const u = ctx.config.update
   const published = publishedPackageReader(path.join(ctx.config.dataDir, 'packages'), app.log)
   app.get(
-    '/update/version.json',
-    { schema: { response: { 200: VersionManifestSchema } } },
+    UPDATE_DOCUMENT.path,
+    { schema: { response: { 200: UPDATE_DOCUMENT.reply } } },
     async (request, reply): Promise<VersionManifest> => {
       const origin = ctx.origin(request)
       const url = (value: string) => absolute(origin, value) ?? ''

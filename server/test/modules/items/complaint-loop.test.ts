@@ -12,7 +12,7 @@ const OTHER = '13900001111'
 
 beforeAll(async () => {
   t = await startApp({ SMS_LIMIT_NUMBER_HOUR: '1000', SMS_LIMIT_NUMBER_DAY: '1000' })
-  await t.app.services.catalog.setDictEntry('tswq', '1', '涉企执法', 0)
+  await t.app.services.data.dicts.put('tswq', '1', '涉企执法', 0)
   handler = await staffClient(t.app, 'zhao', ['handler'])
 })
 afterAll(() => t.close())
@@ -216,7 +216,7 @@ describe('the doors of a person’s own records', () => {
     expect(await ratingState()).toEqual({ rating: '', rating_comment: '', can_rate: false })
     const early = await rate({ id: String(consultation), asker_mobile: MINE, code, rating: '满意' })
     expect([early.status, early.body.msg]).toEqual([409, '咨询回复后才能评价'])
-    await t.app.services.items.reply(consultation, '林海明', '<p>答复</p>', '2025-03-01 12:00:00')
+    await t.app.services.data.items.reply(consultation, '林海明', '<p>答复</p>', '2025-03-01 12:00:00')
     const tooLong = await rate({
       id: String(consultation),
       asker_mobile: MINE,

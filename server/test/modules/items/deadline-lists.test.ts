@@ -17,7 +17,8 @@ beforeAll(async () => {
   const { expert: mine } = await seedCatalog(t.app)
   handler = await staffClient(t.app, 'zhao', ['handler'])
   expert = await staffClient(t.app, 'lin', ['expert'], mine)
-  const { db, items } = t.app.services
+  const { db } = t.app.services
+  const { items } = t.app.services.data
   const add = (draft: Partial<ItemDraft>, at: string) =>
     db.transaction().execute((trx) => items.insert(trx, consultation(draft), [], at))
   const complaint = { item_code: '2', item_name: '投诉维权' }

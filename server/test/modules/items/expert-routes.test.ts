@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPLY_NOTICE } from '../../../src/modules/items/reply-service'
+import { REPLY_NOTICE } from '../../../src/modules/items/items-service'
 import type { SmsMessage } from '../../../src/modules/sms/sms-gateway'
 import { addRecord, type StaffClient, staffClient } from '../../helpers/console'
 import { seedCatalog } from '../../helpers/fixtures'
@@ -78,7 +78,7 @@ describe('an expert in the console', () => {
 
   it('is refused when the account is bound to no expert', async () => {
     const unbound = await staffClient(t.app, 'unbound', ['editor'])
-    await t.app.services.staff.staff.update(unbound.id, { roles: ['expert'], expertId: null })
+    await t.app.services.staff.staff.update(unbound.id, { roles: 'expert', expertId: null })
     const res = await unbound.call('GET', '/consultations')
     expect(res.statusCode).toBe(403)
     expect(res.json().message).toBe('该账户未绑定专家，请联系管理员')

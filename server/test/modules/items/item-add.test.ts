@@ -42,7 +42,7 @@ function upload(parts: Part[]) {
 
 const uploadsDir = () => path.join(t.config.dataDir, 'uploads')
 const storedFiles = () => fs.readdirSync(uploadsDir())
-const counts = async () => ({ items: await t.app.services.items.count(), files: storedFiles().length })
+const counts = async () => ({ items: await t.app.services.data.items.count(), files: storedFiles().length })
 
 describe('item/add', () => {
   it('stores a consultation with its photos, re-encoded without their metadata', async () => {
@@ -96,14 +96,14 @@ describe('item/add', () => {
   it('lets exactly one of two concurrent submissions with one code succeed', async () => {
     const code = await obtainCode(t, '13812340002')
     const record = JSON.stringify(consultation({ asker_mobile: '13812340002', yzm: code }))
-    const before = await t.app.services.items.count('1')
+    const before = await t.app.services.data.items.count('1')
     const replies = await Promise.all(
       [0, 1].map(async () =>
         upload([{ name: 'json', value: record }, { name: 'code', value: code }, ...files([await photo()])]),
       ),
     )
     expect(replies.map((r) => envelope(r.body).code).sort()).toEqual(['error', 'success'])
-    expect(await t.app.services.items.count('1')).toBe(before + 1)
+    expect(await t.app.services.data.items.count('1')).toBe(before + 1)
   })
 
   it('takes a complaint without code and feedback with the json part alone', async () => {
@@ -341,7 +341,7 @@ describe('item/add photo limits', () => {
       })
       expect(res.statusCode).toBe(500)
       expect(envelope(res.body)).toEqual({ code: 'error', msg: '服务器繁忙，请稍后再试' })
-      expect(await other.app.services.items.count()).toBe(0)
+      expect(await other.app.services.data.items.count()).toBe(0)
     } finally {
       await other.close()
     }

@@ -30,14 +30,14 @@ describe('item/add admission', () => {
     const app = t.app
     expect((await submit(app, feedback, '198.51.100.1')).code).toBe('success')
     expect((await submit(app, feedback, '198.51.100.1', [await photo()])).code).toBe('success')
-    const before = await app.services.items.count()
+    const before = await app.services.data.items.count()
     // The refusal comes before any photo is read: a flood of big uploads costs no decoding.
     expect(await submit(app, feedback, '198.51.100.1', [await photo()])).toEqual({
       status: 429,
       code: 'error',
       msg: '当前网络提交过于频繁，请稍后再试',
     })
-    expect(await app.services.items.count()).toBe(before)
+    expect(await app.services.data.items.count()).toBe(before)
     expect((await submit(app, feedback, '198.51.100.2')).code).toBe('success')
     t.clock.advance(HOUR + 1)
     expect((await submit(app, feedback, '198.51.100.1')).code).toBe('success')

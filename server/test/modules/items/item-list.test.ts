@@ -10,7 +10,8 @@ const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   t = await startApp()
-  const { db, items, storage } = t.app.services
+  const { db, storage } = t.app.services
+  const { items } = t.app.services.data
   const add = (d: ItemDraft, keys: string[] = []) =>
     db.transaction().execute((trx) => items.insert(trx, d, keys, '2025-02-01 10:00:00'))
   const key = '00000000-0000-4000-8000-000000000001.jpg'

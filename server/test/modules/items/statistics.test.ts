@@ -35,7 +35,8 @@ beforeAll(async () => {
   t = await startApp()
   const { expert: mine, other } = await seedCatalog(t.app)
   const seeder = await staffClient(t.app, 'qian', ['handler'])
-  const { db, items } = t.app.services
+  const { db } = t.app.services
+  const { items } = t.app.services.data
   const add = (draft: Partial<ItemDraft>, at: string) =>
     db.transaction().execute((trx) => items.insert(trx, consultation(draft), [], at))
   const complaint = { item_code: '2', item_name: '投诉维权' }

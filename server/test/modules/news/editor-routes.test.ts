@@ -3,6 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHUNK_BYTES } from '../../../src/modules/media/database-photo-storage'
+import { namedStorageKeys } from '../../../src/modules/media/media-file-repository'
 import { type StaffClient, staffClient } from '../../helpers/console'
 import { photo } from '../../helpers/multipart'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
@@ -189,7 +190,7 @@ describe('console uploads', () => {
 
     it('is stored as a file the sweep keeps and served whole', async () => {
       expect(url).toMatch(/^\/files\/[0-9a-f-]{36}\.mp4$/)
-      expect(await t.app.services.items.allStorageKeys()).toContain(url.slice('/files/'.length))
+      expect(await namedStorageKeys(t.app.services.db)).toContain(url.slice('/files/'.length))
       expect(await t.app.services.submissions.sweepOrphans(-60_000)).toBe(0)
       await expectWholeVideo(t.app, url, video)
       const missing = await t.app.inject({ url: '/files/00000000-0000-0000-0000-000000000000.mp4' })

@@ -8,7 +8,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await startApp()
   for (let i = 0; i < 40; i++) {
-    await t.app.services.news.create(
+    await t.app.services.data.news.create(
       article({
         title: i % 3 === 0 ? `合同纠纷${i}` : `劳动用工${i}`,
         column1_code: String(1 + (i % 2)),
@@ -37,7 +37,7 @@ describe('deep pages that seek from a remembered start', () => {
       for (const size of [3, 7]) {
         const order = [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 6, 1, 9, 8, 7]
         for (const index of order) {
-          expect(await ids(t.app.services.news, size, index), `size ${size} page ${index}`).toEqual(
+          expect(await ids(t.app.services.data.news, size, index), `size ${size} page ${index}`).toEqual(
             await ids(plain, size, index),
           )
         }
@@ -46,7 +46,7 @@ describe('deep pages that seek from a remembered start', () => {
   )
 
   it('forget their starts when an article is added or removed', async () => {
-    const { news } = t.app.services
+    const { news } = t.app.services.data
     const filter = filters[0]?.[1] ?? { column1Code: '', column2Code: '', title: '' }
     const page = (index: number) => news.list(filter, { limit: 5, offset: (index - 1) * 5 })
     for (const index of [1, 2, 3]) await page(index)

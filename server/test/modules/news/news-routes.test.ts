@@ -8,7 +8,7 @@ const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   t = await startApp()
-  const { news, catalog } = t.app.services
+  const { news, slides } = t.app.services.data
   ids.old = await news.create(article({ title: '旧的头条', release_time: '2024-01-01 08:00:00' }))
   ids.new = await news.create(
     article({ title: '新的头条', release_time: '2025-02-01 08:00:00', pic_path: '/media/a.jpg' }),
@@ -31,8 +31,8 @@ beforeAll(async () => {
       release_time: '2024-07-01 08:00:00',
     }),
   )
-  await catalog.addSlide('/media/s1.jpg', 1)
-  await catalog.addSlide('https://cdn.example.org/s0.jpg', 0)
+  await slides.add('/media/s1.jpg', 1)
+  await slides.add('https://cdn.example.org/s0.jpg', 0)
 })
 afterAll(() => t.close())
 

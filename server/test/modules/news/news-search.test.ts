@@ -29,7 +29,7 @@ beforeAll(async () => {
   )
   for (const [i, title] of [...titles, ...EXTRA].entries()) {
     const day = String(1 + (i % 28)).padStart(2, '0')
-    await t.app.services.news.create(
+    await t.app.services.data.news.create(
       article({
         title,
         column1_code: String(1 + (i % 4)),
@@ -138,7 +138,7 @@ describe('title search', () => {
   })
 
   it('agrees with the match after titles are edited and articles removed', async () => {
-    const { news } = t.app.services
+    const { news } = t.app.services.data
     const id = await news.create(article({ title: '旧标题合同', release_time: '2024-12-31 23:00:00' }))
     await news.update(id, { title: '新标题契约' })
     expect(await searchAll('合同', '', 50)).toEqual(await likeOracle('合同', ''))
@@ -148,7 +148,8 @@ describe('title search', () => {
   })
 
   it('keeps the pair counts exact through concurrent creates, title edits and removals', async () => {
-    const { news, db } = t.app.services
+    const { db } = t.app.services
+    const { news } = t.app.services.data
     // Titles whose pairs overlap in opposite orders, so concurrent edits contend for the same counts.
     const titles = ['合同纠纷甲乙', '乙甲纠纷合同', '甲乙丙丁合同', '丁丙乙甲公司']
     const ids = await Promise.all(

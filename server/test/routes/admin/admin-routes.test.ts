@@ -1,6 +1,6 @@
 import type { ConsultationItem, NewsItem } from '@lawdesk/contract/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPLY_NOTICE } from '../../../src/modules/items/reply-service'
+import { REPLY_NOTICE } from '../../../src/modules/items/items-service'
 import type { SmsMessage } from '../../../src/modules/sms/sms-gateway'
 import { apiToken } from '../../helpers/console'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
@@ -49,7 +49,7 @@ describe('admin API', () => {
       })
       expect(res.statusCode).toBe(401)
     }
-    expect(await t.app.services.news.count()).toBe(0)
+    expect(await t.app.services.data.news.count()).toBe(0)
   })
 
   it('publishes, edits, finds and removes an article, sanitising its body', async () => {
@@ -107,7 +107,7 @@ describe('admin API', () => {
 
   it('saves a reply and sends the asker a notice', async () => {
     const id = await t.app.services.db.transaction().execute((trx) =>
-      t.app.services.items.insert(
+      t.app.services.data.items.insert(
         trx,
         {
           item_code: '1',
@@ -129,7 +129,11 @@ describe('admin API', () => {
       reply_name: '郑婷',
       reply_content: '<p>答复</p>',
     })
-    expect(envelope(res.body)).toEqual({ code: 'success', msg: '', data_model: { notified: true } })
+    expect(envelope(res.body)).toEqual({
+      code: 'success',
+      msg: '',
+      data_model: { notified: true, notice: 'sent', version: 2 },
+    })
     expect(sent.at(-1)).toEqual({ mobile: '13812345678', content: REPLY_NOTICE })
     const item = envelope<ConsultationItem>(
       (await t.app.inject({ url: `/api/item/detail?id=${id}` })).body,

@@ -37,12 +37,14 @@ describe('personal API tokens on the admin API', () => {
     expect(items.statusCode).toBe(403)
 
     const trail = (await t.app.services.staff.audit.list({ actor: 'token-editor' }, 10, 0)).rows
+    // The change's own row (written with it) and the door's record of the call.
     expect(trail).toEqual([
       expect.objectContaining({
         action: 'api',
         target: 'POST /api/admin/news',
         detail: expect.stringMatching(/^token \d+$/),
       }),
+      expect.objectContaining({ action: 'article.create', target: expect.stringMatching(/^文章\d+$/) }),
     ])
   })
 

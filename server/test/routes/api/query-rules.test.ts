@@ -9,7 +9,7 @@ beforeAll(async () => {
   t = await startApp()
   authorization = (await apiToken(t.app, 'rules-handler', ['handler'])).authorization
   for (let i = 0; i < 12; i++) {
-    await t.app.services.news.create(
+    await t.app.services.data.news.create(
       article({ title: `第${i}篇`, release_time: `2025-01-${10 + i} 08:00:00` }),
     )
   }

@@ -1,9 +1,10 @@
 // The public reads write their JSON themselves; every byte must be what the route's response
 // schema would have written, with the reply cache off and on.
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler'
+import { PUBLIC_ROUTES, type PublicRouteKey } from '@lawdesk/contract/public-routes'
 import type { TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Replies } from '../../../src/schemas/requests'
+import { envelope } from '../../../src/schemas/requests'
 import { article, consultation } from '../../helpers/fixtures'
 import { startApp, type TestApp } from '../../helpers/test-app'
 
@@ -24,7 +25,8 @@ describe.each([
 
   beforeAll(async () => {
     t = await startApp({ RESPONSE_CACHE_MS: cacheMs })
-    const { news, catalog, items, db } = t.app.services
+    const { db } = t.app.services
+    const { news, dicts, slides, experts, items } = t.app.services.data
     ids.news = await news.create(
       article({
         title: '带"引号"和\\反斜杠\u2028的标题',
@@ -36,10 +38,10 @@ describe.each([
     await news.create(
       article({ title: '无图文章', pic_path: null, column2_code: '9', column2_name: '子栏目' }),
     )
-    await catalog.setDictEntry('zjdy', '1', '合同"纠纷"', 1)
-    await catalog.addSlide('/media/slide.jpg', 1)
-    await catalog.addSlide('https://cdn.example/slide.jpg', 2)
-    ids.expert = await catalog.addExpert({
+    await dicts.put('zjdy', '1', '合同"纠纷"', 1)
+    await slides.add('/media/slide.jpg', 1)
+    await slides.add('https://cdn.example/slide.jpg', 2)
+    ids.expert = await experts.add({
       user_name: '林海明',
       role_code: '1',
       column_code: '1',
@@ -81,18 +83,19 @@ describe.each([
   })
   afterAll(() => t.close())
 
-  const reads: Array<[string, () => string, { 200: TSchema }]> = [
-    ['news/list', () => '/api/news/list?page_size=10&page_index=1', Replies.newsList],
-    ['news/detail', () => `/api/news/detail?id=${ids.news}`, Replies.news],
-    ['slider/list', () => '/api/slider/list', Replies.slides],
-    ['dict/list', () => '/api/dict/list?data_type=zjdy', Replies.dict],
-    ['user/list', () => '/api/user/list', Replies.experts],
-    ['user/detail', () => `/api/user/detail?id=${ids.expert}`, Replies.expert],
-    ['item/list', () => '/api/item/list?item_code=1&is_app=1', Replies.items],
-    ['item/detail', () => `/api/item/detail?id=${ids.item}`, Replies.item],
+  const reads: Array<[PublicRouteKey, () => string]> = [
+    ['news/list', () => '/api/news/list?page_size=10&page_index=1'],
+    ['news/detail', () => `/api/news/detail?id=${ids.news}`],
+    ['slider/list', () => '/api/slider/list'],
+    ['dict/list', () => '/api/dict/list?data_type=zjdy'],
+    ['user/list', () => '/api/user/list'],
+    ['user/detail', () => `/api/user/detail?id=${ids.expert}`],
+    ['item/list', () => '/api/item/list?item_code=1&is_app=1'],
+    ['item/detail', () => `/api/item/detail?id=${ids.item}`],
   ]
 
-  it.each(reads)('%s writes what its schema writes, first and again', async (_name, url, replies) => {
+  it.each(reads)('%s writes what its schema writes, first and again', async (key, url) => {
+    const replies = envelope(PUBLIC_ROUTES[key].reply)
     for (let round = 0; round < 2; round++) {
       const res = await t.app.inject({ url: url(), headers: { host: 'h.test' } })
       expect(res.statusCode).toBe(200)

@@ -21,8 +21,11 @@ beforeAll(async () => {
     authorization: (await apiToken(t.app, 'cache-staff', ['admin', 'editor', 'expert'], expertId))
       .authorization,
   }
-  newsId = await t.app.services.news.create(article({ title: '营商环境座谈会', pic_path: '/media/a.jpg' }))
-  const { db, items } = t.app.services
+  newsId = await t.app.services.data.news.create(
+    article({ title: '营商环境座谈会', pic_path: '/media/a.jpg' }),
+  )
+  const { db } = t.app.services
+  const { items } = t.app.services.data
   itemId = await db
     .transaction()
     .execute((trx) =>
@@ -139,8 +142,13 @@ describe('response cache', () => {
     [
       'a reply, in the detail',
       () => `/api/item/detail?id=${itemId}`,
-      () =>
-        admin('POST', `/items/${itemId}/reply`, { reply_name: '林海明', reply_content: '<p>专家答复二</p>' }),
+      // Replacing an answer names the version it was read at.
+      async () =>
+        admin('POST', `/items/${itemId}/reply`, {
+          reply_name: '林海明',
+          reply_content: '<p>专家答复二</p>',
+          version: (await t.app.services.items.get(itemId))?.version,
+        }),
       '专家答复二',
     ],
     ['a submitted consultation', () => '/api/item/list?item_code=1&is_app=1', submit, '新提交的咨询内容'],
@@ -175,7 +183,7 @@ describe('response cache', () => {
     const other = await buildApp(short.config)
     try {
       for (let i = 0; i < 4; i++) {
-        await short.app.services.news.create(
+        await short.app.services.data.news.create(
           article({ title: `旧文章${i}`, release_time: `2024-01-0${i + 1} 08:00:00` }),
         )
       }
@@ -206,7 +214,7 @@ describe('response cache', () => {
     try {
       for (const app of [on.app, off.app]) {
         for (let i = 0; i < 3; i++)
-          await app.services.news.create(
+          await app.services.data.news.create(
             article({ title: `文章${i}`, release_time: `2024-02-0${i + 1} 08:00:00` }),
           )
       }
@@ -223,7 +231,7 @@ describe('response cache', () => {
           cached.body,
         ])
       }
-      await off.app.services.news.create(
+      await off.app.services.data.news.create(
         article({ title: '刚发布的文章', release_time: '2024-03-01 08:00:00' }),
       )
       expect((await off.app.inject({ url: '/api/news/list?page_size=2&page_index=1' })).body).toContain(

@@ -86,8 +86,8 @@ describe('built app delivery', () => {
     expect(empty.body).not.toContain('first-slide-preload')
     expect(empty.body).not.toContain('as="image"')
 
-    await t.app.services.catalog.addSlide('/media/seed/slide-"2".jpg', 1)
-    await t.app.services.catalog.addSlide('/media/seed/slide-1.jpg', 0)
+    await t.app.services.data.slides.add('/media/seed/slide-"2".jpg', 1)
+    await t.app.services.data.slides.add('/media/seed/slide-1.jpg', 0)
     t.app.services.cache.invalidate()
     for (const url of ['/', '/index.html']) {
       const res = await t.app.inject({ url, headers: { host: 'phone.example:8080' } })
@@ -112,7 +112,7 @@ describe('built app delivery', () => {
 describe('dynamic replies', () => {
   it('compresses JSON above the threshold for clients that accept it, and small replies never', async () => {
     for (let i = 0; i < 10; i++)
-      await t.app.services.news.create(
+      await t.app.services.data.news.create(
         article({ title: `压缩检查${i}`, content_desc: '<p>正文</p>'.repeat(20) }),
       )
     const big = await t.app.inject({

@@ -8,7 +8,7 @@ let video = 0
 
 beforeAll(async () => {
   t = await startApp()
-  hostile = await t.app.services.news.create(
+  hostile = await t.app.services.data.news.create(
     article({
       title: '标题</title><script>alert(1)</script>"\'',
       release_unit: '<b>单位</b>',
@@ -17,7 +17,7 @@ beforeAll(async () => {
         '<h3>小标题</h3><p onclick="alert(1)">段落<img src="/media/p.jpg" onerror="alert(2)"></p><script>alert(3)</script><iframe src="//evil"></iframe><a href="javascript:alert(4)">链接</a>',
     }),
   )
-  video = await t.app.services.news.create(
+  video = await t.app.services.data.news.create(
     article({
       title: '视频课堂：合同',
       column1_code: '5',
