@@ -2,7 +2,6 @@
 import { RATING_COMMENT_MAX, RATINGS, type Rating } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { isSuccess } from '@/core/api/envelope'
-import type { RatingState } from '@/core/api/records'
 import { windowGet, windowPost } from '@/core/api/window-request'
 import { WINDOW_NETWORK_MESSAGE } from '@/core/paging/paged-list'
 import { platform } from '@/platform/platform'
