@@ -31,9 +31,10 @@ function fillDisk() {
 
 beforeAll(async () => {
   mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-full-'))
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint])
-  // Production mode: the demo content alone would not fit in 1 MiB. It needs its public URL, so
-  // the port is chosen here.
+  // Room for the migrated schema and its write-ahead log, little more: the filler takes the rest.
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mountPoint])
+  // Production mode: the demo content alone would not fit. It needs its public URL, so the port is
+  // chosen here.
   const port = await freePort()
   backend = await spawnBackend({
     dataDir: mountPoint,
