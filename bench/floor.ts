@@ -178,6 +178,43 @@ async function throughput(dataDir: string, rows: Rows) {
   }
 }
 
+// More distinct replies in turn than the reply cache holds (2,000): 250 pages at ten page sizes.
+const CHURN_PATHS = Array.from(
+  { length: 2500 },
+  (_, i) =>
+    `/api/news/list?column1_code=&column2_code=&title=&page_size=${10 + (i % 10)}&page_index=${1 + Math.floor(i / 10)}`,
+)
+
+/** The reply cache when nearly every ask is a miss: cache on beside cache off, same requests. */
+async function cacheChurn(dataDir: string, rows: Rows) {
+  const on = await startRealServer(dataDir)
+  const off = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
+  try {
+    const requests = CHURN_PATHS.map((p) => ({ method: 'GET' as const, path: p }))
+    const runs = { on: [] as Figures[], off: [] as Figures[] }
+    const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
+    for (const url of [on.url, off.url]) await hammer(url, { path: PAGE_1, requests }, 2, CONNECTIONS)
+    for (let round = 0; round < ROUNDS; round++) {
+      const order: Array<['on' | 'off', string]> = [
+        ['on', on.url],
+        ['off', off.url],
+      ]
+      for (const [figure, url] of round % 2 === 0 ? order : order.reverse())
+        runs[figure].push(await hammer(url, { path: PAGE_1, requests }, slice, CONNECTIONS))
+    }
+    const ratios = runs.on.map((f, i) => f.rps / (runs.off[i]?.rps ?? Number.NaN))
+    rows['news/list, 2,500 distinct pages in turn, cache on'] = {
+      ours: `${median(runs.on.map((f) => f.rps)).toFixed(0)} req/s`,
+      reference: `${median(runs.off.map((f) => f.rps)).toFixed(0)} req/s (cache off)`,
+      ratio: `${median(ratios).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+      goal: '>= 1.0',
+    }
+  } finally {
+    await on.stop()
+    await off.stop()
+  }
+}
+
 /** Bytes on the wire for one URL with the given Accept-Encoding (Node's fetch would decode them). */
 function transferred(url: string, acceptEncoding: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -258,7 +295,8 @@ async function homeScreen(rows: Rows) {
   }
 }
 
-// BENCH_FLOOR=home,start,reads runs only those parts (all three by default).
+// BENCH_FLOOR=home,start,reads runs only those parts (all three by default); churn, the reply cache
+// missing nearly always, comes with reads or alone.
 const PARTS = new Set((process.env.BENCH_FLOOR ?? 'home,start,reads').split(','))
 
 export async function runFloorBench(): Promise<void> {
@@ -266,13 +304,14 @@ export async function runFloorBench(): Promise<void> {
   buildServer()
   const rows: Rows = {}
   if (PARTS.has('home')) await homeScreen(rows)
-  if (PARTS.has('start') || PARTS.has('reads')) {
+  if (PARTS.has('start') || PARTS.has('reads') || PARTS.has('churn')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
     try {
       const { db } = await seedArticles(dataDir, ROWS)
       await db.destroy()
       if (PARTS.has('start')) await startsAndMemory(dataDir, rows)
       if (PARTS.has('reads')) await throughput(dataDir, rows)
+      if (PARTS.has('reads') || PARTS.has('churn')) await cacheChurn(dataDir, rows)
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }

@@ -205,12 +205,20 @@ export interface Figures {
 
 export async function hammer(
   url: string,
-  request: { path: string; method?: string; headers?: Record<string, string>; body?: Buffer },
+  request: {
+    path: string
+    method?: string
+    headers?: Record<string, string>
+    body?: Buffer
+    /** Asked in turn on each connection instead of `path` alone. */
+    requests?: Array<{ method: 'GET'; path: string }>
+  },
   seconds: number,
   connections: number,
 ): Promise<Figures> {
   const result = await autocannon({
     url: `${url}${request.path}`,
+    ...(request.requests ? { requests: request.requests } : {}),
     method: request.method ?? 'GET',
     ...(request.headers ? { headers: request.headers } : {}),
     ...(request.body ? { body: request.body } : {}),

@@ -9,6 +9,9 @@ import { readLoad, submissionWorkers } from '@lawdesk/e2e/support/scale-load'
 import pg from 'pg'
 
 const SECONDS = Number(process.env.SCALE_BENCH_SECONDS ?? 10)
+// The read figures in interleaved rounds (every other one in reverse), so the host's other work
+// falls on each alike; each ratio is the median of its rounds' own, with their spread.
+const ROUNDS = Number(process.env.SCALE_BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 64
 const SERVER_DIR = new URL('../server/', import.meta.url).pathname
 
@@ -56,10 +59,31 @@ export async function runScaleBench() {
     if (first === undefined) throw new Error('no instance')
 
     const one = await startNginx([first.address])
-    const oneResult = await readLoad(one.url, SECONDS, CONNECTIONS)
-    await one.stop()
     const three = await startNginx(instances.map((i) => i.address))
-    const threeResult = await readLoad(three.url, SECONDS, CONNECTIONS)
+    type Load = Awaited<ReturnType<typeof readLoad>>
+    const runs = { direct: [] as Load[], one: [] as Load[], three: [] as Load[] }
+    const targets: Array<[keyof typeof runs, string]> = [
+      ['direct', first.url],
+      ['one', one.url],
+      ['three', three.url],
+    ]
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, url] of round % 2 === 0 ? targets : [...targets].reverse())
+        runs[name].push(await readLoad(url, SECONDS, CONNECTIONS))
+    }
+    await one.stop()
+    const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+    const paired = (a: Load[], b: Load[]) => {
+      const ratios = a.map((r, i) => r.rps / (b[i]?.rps ?? Number.NaN))
+      return `${mid(ratios).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`
+    }
+    const pick = (taken: Load[]) => {
+      const sorted = [...taken].sort((a, b) => a.rps - b.rps)
+      return sorted[Math.floor(sorted.length / 2)] ?? taken[0]
+    }
+    const directResult = pick(runs.direct) as Load
+    const oneResult = pick(runs.one) as Load
+    const threeResult = pick(runs.three) as Load
     let finish: () => void = () => {}
     const stop = new Promise<void>((resolve) => {
       finish = resolve
@@ -73,10 +97,16 @@ export async function runScaleBench() {
 
     const row = (label: string, r: typeof oneResult) =>
       `  ${label.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}`
-    console.log(`\nscale: the read mix, ${CONNECTIONS} connections, ${SECONDS} s each, through nginx`)
+    console.log(
+      `\nscale: the read mix, ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} interleaved rounds (median round)`,
+    )
+    console.log(row('one instance, direct', directResult))
     console.log(row('one instance behind nginx', oneResult))
     console.log(row('three instances behind nginx', threeResult))
-    console.log(`  ratio three / one                  ${(threeResult.rps / oneResult.rps).toFixed(2)}`)
+    console.log(`  one behind nginx / direct          ${paired(runs.one, runs.direct)}   goal >= 0.9`)
+    console.log(
+      `  three / one, both behind nginx     ${paired(runs.three, runs.one)}   goal >= 2.7 (pinned cores)`,
+    )
     console.log(
       `  submissions with one photo, 16 clients, three instances: ${(tally.acknowledged.length / SECONDS).toFixed(1)}/s`,
     )

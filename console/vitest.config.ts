@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['element-plus'] } },
+    // The phone preview reads the app's stylesheets as text; vitest blanks CSS unless told.
+    css: true,
   },
 })

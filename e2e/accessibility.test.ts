@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
-import { backHome, SCREENS } from './support/screens'
+import { backHome, SCREENS, settled } from './support/screens'
 import { type RunningServer, startServer } from './support/server'
 
 let browser: Browser
@@ -19,12 +19,15 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function openApp(elder: boolean, textPx = 16): Promise<Page> {
+async function openApp(elder: boolean, textPx = 16, consented = true): Promise<Page> {
   const context = await phoneContext(browser)
-  await context.addInitScript((on) => {
-    localStorage.setItem('consent', '1')
-    if (on) localStorage.setItem('elder', '1')
-  }, elder)
+  await context.addInitScript(
+    ([on, agreed]) => {
+      if (agreed) localStorage.setItem('consent', '1')
+      if (on) localStorage.setItem('elder', '1')
+    },
+    [elder, consented],
+  )
   const page = await context.newPage()
   if (textPx !== 16) {
     // The browser's own text size setting, as a reader with large text has it.
@@ -43,9 +46,10 @@ async function openScreen(page: Page, name: string): Promise<void> {
   await screen.open(page)
 }
 
-// The title bars' "#009DE2" with white text (3.03:1) is the app's fixed colour in the normal mode;
-// elder mode darkens it. Every other text must reach its ratio in both modes.
-const FIXED_BRAND = /^#009de2$/i
+// The normal mode draws the app's own fixed colours: the title bars' "#009DE2" with white text
+// (3.03:1) and the library badges' "#29abe2" (2.6:1); elder mode darkens both. Every other text must
+// reach its ratio in both modes.
+const FIXED_BRAND = /^#(009de2|29abe2)$/i
 
 interface Finding {
   rule: string
@@ -87,6 +91,62 @@ describe.each([
     if (elder) await page.screenshot({ path: `${screenshotDir()}/elder-${name}.png` })
     await backHome(page)
     expect(findings).toEqual([])
+  })
+})
+
+describe.each([
+  ['normal mode', false],
+  ['elder mode', true],
+])('the first-start consent dialog in the %s', (_mode, elder) => {
+  it('is named, modal and holds the focus, with nothing serious or critical', async () => {
+    const page = await openApp(elder, 16, false)
+    const consent = page.getByRole('dialog', { name: '用户协议与隐私政策' })
+    await consent.waitFor()
+    const findings = await seriousFindings(page, elder)
+    await page.screenshot({ path: `${screenshotDir()}/${elder ? 'elder' : 'normal'}-consent.png` })
+    const holds = await consent.evaluate(
+      (box) => box.getAttribute('aria-modal') === 'true' && box.contains(document.activeElement),
+    )
+    await page.context().close()
+    expect(findings).toEqual([])
+    expect(holds).toBe(true)
+  })
+})
+
+describe('the photo preview', () => {
+  it('describes its picture, names its controls, holds the focus and hands it back to the photo', async () => {
+    const page = await openApp(false)
+    await openScreen(page, 'complaint-form')
+    const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#36c' } })
+      .jpeg()
+      .toBuffer()
+    await page.getByRole('button', { name: '添加照片' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).tap()
+    await (await chooser).setFiles(
+      ['a', 'b'].map((name) => ({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: jpeg })),
+    )
+    await expect.poll(() => page.locator('.ld-photos__item img').count()).toBe(2)
+    const thumbnail = page.locator('.ld-photos__item img').nth(1)
+    await thumbnail.focus()
+    await page.keyboard.press('Enter')
+    const preview = page.getByRole('dialog', { name: '照片预览' })
+    await preview.waitFor()
+    await expect
+      .poll(() =>
+        preview.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).alt)),
+      )
+      .toEqual(['第1张照片，共2张', '第2张照片，共2张'])
+    expect(await page.getByRole('button', { name: '关闭预览' }).count()).toBe(1)
+    expect(await preview.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await preview.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await preview.waitFor({ state: 'hidden' })
+    await expect.poll(() => thumbnail.evaluate((img) => img === document.activeElement)).toBe(true)
+    // Nothing else went: the form is still there with its photos.
+    expect(await page.locator('.ld-photos__item img').count()).toBe(2)
+    await page.context().close()
   })
 })
 
@@ -232,4 +292,70 @@ describe('text at 200 %', () => {
     expect(hit).toBe(true)
     expect(overflowing).toEqual([])
   })
+})
+
+describe('elder mode at 200 % text', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await openApp(true, 32)
+  })
+
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    '%s: the title bar holds its whole title and the page starts below it; placeholders fit',
+    async (name, screen) => {
+      await screen.open(page)
+      await settled(page)
+      const layout = await page.evaluate(() => {
+        const shown = (el: Element) => el.getClientRects().length > 0
+        const problems: string[] = []
+        const bars = [
+          ...Array.from(document.querySelectorAll('#app .ld-header, #app .ld-search-page__header')).map(
+            (bar) => ({
+              bar,
+              title: bar.querySelector('h1'),
+              below:
+                document.querySelector('#app .ld-content, #app .ld-news-column__area, #app .ld-hub__list') ??
+                bar.nextElementSibling,
+            }),
+          ),
+          ...Array.from(document.querySelectorAll('.ld-window:not([hidden]) .ld-titlebar')).map((bar) => ({
+            bar,
+            title: bar.querySelector('.ld-titlebar__title'),
+            below: bar.parentElement?.querySelector('.ld-window__body') ?? null,
+          })),
+        ].filter(({ bar }) => shown(bar))
+        for (const { bar, title, below } of bars) {
+          if (!(title instanceof HTMLElement) || !title.textContent) continue
+          const box = bar.getBoundingClientRect()
+          const text = title.getBoundingClientRect()
+          if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+            problems.push(`title cut: ${title.textContent}`)
+          if (text.top < box.top - 1 || text.bottom > box.bottom + 1)
+            problems.push(`title outside its bar: ${title.textContent}`)
+          // Where the page's own content starts, however far it has been scrolled since.
+          const start = below
+            ? below.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(below).paddingTop)
+            : null
+          if (start !== null && start < box.bottom - 1)
+            problems.push(`page under the bar: ${title.textContent}`)
+        }
+        const measure = document.createElement('canvas').getContext('2d')
+        for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+          if (!shown(input) || !measure) continue
+          const style = getComputedStyle(input)
+          // The hint as drawn: its own size may be smaller than the field's text.
+          const hint = getComputedStyle(input, '::placeholder')
+          measure.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`
+          const room =
+            input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)
+          if (measure.measureText(input.placeholder).width > room + 1)
+            problems.push(`placeholder cut: ${input.placeholder}`)
+        }
+        return { bars: bars.length, problems }
+      })
+      await page.screenshot({ path: `${screenshotDir()}/elder-200-${name}.png` })
+      await backHome(page)
+      expect(layout.problems).toEqual([])
+    },
+  )
 })

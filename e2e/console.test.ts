@@ -201,7 +201,13 @@ describe('editor', () => {
       mimeType: 'image/jpeg',
       buffer: await picture(200, 40, 40),
     })
-    const inserted = page.locator('.ld-editor__content img')
+    // A picture goes in with the words a reader who cannot see it is given instead.
+    const altQuestion = page.getByRole('dialog', { name: '图片说明' })
+    await altQuestion.getByRole('button', { name: '插入' }).click()
+    await altQuestion.getByText('请填写图片说明').waitFor()
+    await altQuestion.getByRole('textbox').fill('检察开放日活动现场')
+    await altQuestion.getByRole('button', { name: '插入' }).click()
+    const inserted = page.locator('.ld-editor__content').getByRole('img', { name: '检察开放日活动现场' })
     await expect.poll(() => inserted.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
     await shot(page, 'article-editor')
     await page.getByRole('button', { name: '预览' }).click()
@@ -489,7 +495,7 @@ describe('handler', () => {
     await shot(page, 'complaints')
     await row.getByRole('button', { name: '办理' }).click()
     await page.getByText(COMPLAINT).waitFor()
-    const photo = page.locator('.ld-case__photo img')
+    const photo = page.getByRole('img', { name: '附图 1（共 1 张）' })
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     await page.getByLabel('内部备注').fill('已电话联系执法单位核实')
@@ -502,6 +508,13 @@ describe('handler', () => {
     await page.getByText('请填写答复').waitFor()
     await page.locator('.ld-editor__content').first().fill('已责成执法单位改为一次性告知所需材料。')
     await page.getByRole('button', { name: '更新状态' }).click()
+    // Closing a case is asked about first; "取消" leaves the state as it was.
+    const question = page.getByRole('dialog', { name: '办结' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(await page.locator('.el-timeline').getByText('→ 已办结', { exact: false }).count()).toBe(0)
+    await page.getByRole('button', { name: '更新状态' }).click()
+    await question.getByRole('button', { name: '办结' }).click()
     await page.getByText('状态已改为“已办结”').waitFor()
     const history = page.locator('.el-timeline')
     await history.getByText('材料改为一次提交，已答复投诉人').waitFor()
@@ -567,7 +580,8 @@ describe('sign-in', () => {
   it('sends an expired session back to sign-in, never a half-drawn screen, and returns to the same screen', async () => {
     const page = await consoleAs('handler')
     await page.getByRole('menuitem', { name: '意见反馈' }).click()
-    await page.locator('.ld-toolbar strong', { hasText: '意见反馈' }).waitFor()
+    await page.getByRole('heading', { level: 1, name: '意见反馈' }).waitFor()
+    await page.getByRole('radiogroup', { name: '办理状态' }).waitFor()
     await page.context().clearCookies()
     await page.getByRole('radio', { name: '处理中' }).click({ force: true })
     await page.getByRole('button', { name: '登录' }).waitFor()

@@ -247,3 +247,74 @@ describe('hotline page', () => {
     expect(await telCalls()).toEqual([`tel:${written}`])
   })
 })
+
+describe('leaving a form with typed text', () => {
+  const discard = () => page.getByRole('dialog', { name: '放弃编辑？' })
+  const FORMS = [
+    {
+      name: 'complaint',
+      open: () => page.getByText('投诉维权', { exact: true }).first().tap(),
+      field: '请填写投诉内容',
+      heading: '投诉维权',
+      before: () => page.locator('.ld-home').waitFor(),
+    },
+    {
+      name: 'ask',
+      open: async () => {
+        await page.getByText('专家答疑', { exact: true }).first().tap()
+        await page.getByRole('button', { name: '我要咨询' }).tap()
+      },
+      field: '请填写咨询内容',
+      heading: '我要咨询',
+      before: () => title().getByText('专家答疑', { exact: true }).waitFor(),
+    },
+    {
+      name: 'feedback',
+      open: async () => {
+        await page.getByRole('button', { name: '设置' }).tap()
+        await page.getByRole('button', { name: '意见反馈' }).tap()
+      },
+      field: '请填写反馈内容',
+      heading: '意见反馈',
+      before: () => title().getByText('系统设置', { exact: true }).waitFor(),
+    },
+  ]
+
+  it.each(FORMS)(
+    '$name form: back and the arrow ask "放弃编辑？"; "继续编辑" keeps the text, "放弃" leaves',
+    async (form) => {
+      await form.open()
+      await title().getByText(form.heading, { exact: true }).waitFor()
+      const text = page.getByPlaceholder(form.field)
+      await text.fill('路口信号灯夜间不亮')
+
+      for (const leave of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+        await leave()
+        await discard().waitFor()
+        await discard().getByRole('button', { name: '继续编辑' }).tap()
+        await discard().waitFor({ state: 'detached' })
+        expect(await title().textContent()).toBe(form.heading)
+        expect(await text.inputValue()).toBe('路口信号灯夜间不亮')
+      }
+      // Escape on the question itself closes the question only.
+      await page.getByRole('button', { name: '返回' }).tap()
+      await discard().waitFor()
+      await shot(`discard-${form.name}`)
+      await page.keyboard.press('Escape')
+      await discard().waitFor({ state: 'detached' })
+      expect(await text.inputValue()).toBe('路口信号灯夜间不亮')
+
+      await page.getByRole('button', { name: '返回' }).tap()
+      await discard().getByRole('button', { name: '放弃' }).tap()
+      await form.before()
+    },
+  )
+
+  it('asks nothing when nothing was typed', async () => {
+    await page.getByText('投诉维权', { exact: true }).first().tap()
+    await title().getByText('投诉维权', { exact: true }).waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('.ld-home').waitFor()
+    expect(await discard().count()).toBe(0)
+  })
+})

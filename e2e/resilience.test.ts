@@ -85,18 +85,23 @@ const atFoot = (page: Page) =>
   })
 
 describe('faults', () => {
-  it('asks one exit question however often back is pressed on the home screen', async () => {
+  it('never stacks exit questions on the home screen: a press while one is up closes it', async () => {
     const page = await openApp()
+    const question = page.getByRole('dialog').filter({ hasText: '你确定要退出系统吗？' })
+    // The browser's back button and Escape are both the back key; each press either asks or closes.
+    for (const press of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await press()
+      await question.waitFor()
+      expect(await page.locator('.ld-dialog-backdrop').count()).toBe(1)
+      await press()
+      await question.waitFor({ state: 'detached' })
+      expect(await page.getByText('已退出').count()).toBe(0)
+    }
     await page.goBack()
-    await page.getByRole('dialog').filter({ hasText: '你确定要退出系统吗？' }).waitFor()
-    // The browser's back button and Escape are both the back key.
+    await question.getByRole('button', { name: '取消' }).tap()
+    await question.waitFor({ state: 'detached' })
     await page.goBack()
-    await page.keyboard.press('Escape')
-    await page.keyboard.press('Escape')
-    expect(await page.locator('.ld-dialog-backdrop').count()).toBe(1)
-    await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap()
-    await page.goBack()
-    await page.getByRole('dialog').filter({ hasText: '你确定要退出系统吗？' }).waitFor()
+    await question.waitFor()
     expect(await page.locator('.ld-dialog-backdrop').count()).toBe(1)
   })
 

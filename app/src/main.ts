@@ -4,6 +4,7 @@ import './styles/platform.css'
 import './core/widgets/toast.css'
 import { followElderModeIn } from './core/elder-mode'
 import { afterFirstScreen } from './core/first-screen'
+import { fitPlaceholders } from './core/widgets/fit-placeholders'
 import { isNativeShell } from './platform/native-shell'
 import { installPlatform } from './platform/platform'
 import { createWebPlatform } from './platform/web'
@@ -36,6 +37,7 @@ function launch(): void {
     setTimeout(() => resolve(startLaunchServices({ askConsent: () => askConsentOver(screen.router) })), 0),
   )
   const screen = buildMainScreen(layer('app'), launched)
+  fitPlaceholders(document.body)
   // Serves installed resource packages on the web; the shells install them into their own folder.
   // Registered once the splash has gone, so fetching the offline shell never competes with the
   // first screen's own requests.

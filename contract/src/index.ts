@@ -1,6 +1,7 @@
 // What the app and the backend agree on and the app may load: no schema runtime here (that is
 // `@lawdesk/contract/records`), so the app's first screen stays small.
 
+export { COLUMN_TITLES, type ColumnCode, SUB_COLUMN_TITLES } from './columns'
 export { FIRST_SLIDE_SLOT } from './first-screen'
 export { ITEM_NAMES, type ItemCode, type ItemName } from './items'
 export { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from './markup'

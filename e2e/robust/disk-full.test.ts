@@ -9,7 +9,14 @@ import { type BackendProcess, spawnBackend } from '../support/backend-process'
 import { SERVER_DIR } from '../support/build-server'
 import { freePort } from '../support/embedded-pg'
 import { cliApiToken } from '../support/staff-api'
-import { allItems, colourPhoto, feedbackParts, postMultipart } from '../support/submissions'
+import {
+  allItems,
+  colourPhoto,
+  feedbackParts,
+  multipartBody,
+  noisyPhoto,
+  postMultipart,
+} from '../support/submissions'
 
 let mountPoint: string
 let backend: BackendProcess | undefined
@@ -31,10 +38,9 @@ function fillDisk() {
 
 beforeAll(async () => {
   mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-full-'))
-  // Room for the migrated schema and its write-ahead log, little more: the filler takes the rest.
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mountPoint])
-  // Production mode: the demo content alone would not fit. It needs its public URL, so the port is
-  // chosen here.
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint])
+  // Production mode: the demo content alone would not fit in 4 MiB. It needs its public URL, so
+  // the port is chosen here.
   const port = await freePort()
   backend = await spawnBackend({
     dataDir: mountPoint,
@@ -98,4 +104,53 @@ it('refuses without losing anything while the disk is full, and accepts once spa
   const kept = after.find((item) => item.subject === 'full-retry')
   expect(kept?.file_list).toHaveLength(2)
   for (const file of kept?.file_list ?? []) expect((await fetch(file.file_path)).status).toBe(200)
+})
+
+/** Fills the folder's file system until about `bytes` are left free. */
+function leaveFree(bytes: number) {
+  const { bavail, bsize } = fs.statfsSync(mountPoint)
+  const take = Math.max(0, bavail * bsize - bytes)
+  const fd = fs.openSync(filler(), 'a')
+  try {
+    const block = Buffer.alloc(4096, 1)
+    for (let written = 0; written + block.length <= take; written += block.length) fs.writeSync(fd, block)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+it.each([
+  // The upload itself does not fit in the temp folder: answered while the photo is still arriving.
+  // Too little is left for the readiness probe too, so a balancer stops sending uploads here.
+  { fault: 'the temp folder fills mid-upload', free: () => 32 * 1024, ready: 503 },
+  // The upload fits, its re-encoded copy does not: a full disk, not a bad photo. Once the upload
+  // is gone again there is room for the probe.
+  { fault: 'the re-encoded copy does not fit', free: (sent: number) => sent + 24 * 1024, ready: 200 },
+])('answers 503 busy with Retry-After when $fault, losing nothing', async ({ free, ready }) => {
+  const url = backend?.url ?? ''
+  const photo = await noisyPhoto(300, 7)
+  const before = (await allItems(url, '3', token)).length
+  leaveFree(free(photo.length))
+  try {
+    const { body, contentType } = multipartBody(feedbackParts('full-encode', [photo]))
+    const res = await fetch(`${url}/api/item/add`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+      signal: AbortSignal.timeout(30_000),
+    })
+    expect(res.status).toBe(503)
+    expect(res.headers.get('retry-after')).toMatch(/^\d+$/)
+    expect(await res.json()).toEqual({ code: 'error', msg: '服务器繁忙，请稍后再试' })
+    const probe = await fetch(`${url}/readyz`)
+    expect(probe.status).toBe(ready)
+    if (ready === 503)
+      expect(((await probe.json()) as { checks: Record<string, string> }).checks.tmp).toBe('failed')
+    expect(await allItems(url, '3', token)).toHaveLength(before)
+    expect(fs.readdirSync(path.join(mountPoint, 'tmp'))).toEqual([])
+  } finally {
+    fs.rmSync(filler(), { force: true })
+  }
+  const after = await fetch(`${url}/readyz`)
+  expect(await after.json()).toMatchObject({ code: 'success' })
 })

@@ -108,22 +108,62 @@ it.each<[string, () => NodeJS.ProcessEnv | Promise<NodeJS.ProcessEnv>, RegExp]>(
   expect(result.stderr).not.toContain('secret-pw')
 })
 
-it('refuses a SQLite file that is not ours and leaves it untouched: neither migrated nor seeded', async () => {
-  const dir = fresh()
-  const file = path.join(dir, 'lawdesk.sqlite')
-  const foreign = new SqliteDatabase(file)
-  foreign.exec(
+it.each<[string, string, RegExp, string[]]>([
+  [
+    'tables and no migration record',
     "create table customers (id integer primary key, name text); insert into customers (name) values ('甲')",
-  )
-  foreign.close()
-  const before = fs.readFileSync(file)
-  const result = await runToExit({ DATA_DIR: dir })
-  expectOneLine(result, /not a lawdesk database.*customers/)
-  const after = new SqliteDatabase(file, { readonly: true })
-  const tables = after.prepare("select name from sqlite_master where type = 'table'").all()
-  after.close()
-  expect(tables).toEqual([{ name: 'customers' }])
-  expect(fs.readFileSync(file).equals(before)).toBe(true)
+    /not a lawdesk database.*customers/,
+    ['customers'],
+  ],
+  [
+    // Another program's fresh database: the migrator's table is there, still empty.
+    'its own tables and an empty migration table',
+    'create table kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null); create table orders (id integer primary key)',
+    /not a lawdesk database.*orders/,
+    ['kysely_migration', 'orders'],
+  ],
+  [
+    'migrations of its own',
+    "create table kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null); insert into kysely_migration values ('2024_01_users', '2024-01-01'); create table users (id integer primary key)",
+    /not a lawdesk database.*2024_01_users/,
+    ['kysely_migration', 'users'],
+  ],
+])(
+  'refuses a SQLite file with %s and leaves it byte for byte: neither migrated nor seeded',
+  async (_label, schema, cause, tables) => {
+    const dir = fresh()
+    const file = path.join(dir, 'lawdesk.sqlite')
+    const foreign = new SqliteDatabase(file)
+    foreign.exec(schema)
+    foreign.close()
+    const before = fs.readFileSync(file)
+    const result = await runToExit({ DATA_DIR: dir })
+    expectOneLine(result, cause)
+    // Byte for byte, journal mode included: the file was only read.
+    expect(fs.readFileSync(file).equals(before)).toBe(true)
+    const after = new SqliteDatabase(file, { readonly: true })
+    const names = after.prepare("select name from sqlite_master where type = 'table' order by name").all()
+    after.close()
+    expect(names).toEqual(tables.map((name) => ({ name })))
+  },
+)
+
+it('tries the port before it touches a fresh data folder', async () => {
+  const holder = net.createServer()
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+  const address = holder.address()
+  const dir = path.join(fresh(), 'data')
+  try {
+    const result = await runToExit({
+      DATA_DIR: dir,
+      PORT: String(typeof address === 'object' && address ? address.port : 0),
+    })
+    expectOneLine(result, /port \d+ on 127\.0\.0\.1 is already in use/)
+    // No database made, nothing seeded: the folder was never created.
+    expect(fs.existsSync(dir)).toBe(false)
+  } finally {
+    holder.close()
+  }
 })
 
 it('refuses a second process on the same data folder and leaves the first one working', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type RunningPostgres, startPostgres } from '../support/embedded-pg'
 import { addStaffWithCli, type Instance, removeDataDirs, startInstance } from '../support/instances'
-import { type ProxyLogLine, type RunningNginx, startNginx } from '../support/nginx-proxy'
+import { type ProxyLogLine, type ReloadWindow, type RunningNginx, startNginx } from '../support/nginx-proxy'
 import { readLoad, type SubmissionTally, submissionWorkers } from '../support/scale-load'
 import { allItems, meanColour } from '../support/submissions'
 
@@ -131,15 +131,13 @@ describe('three instances behind nginx', () => {
     // requests it holds finish. The dead one stays listed, as it would until an operator removes
     // it: nginx steps around it.
     const stopping = instance('b')
-    const reloads = [Date.now()]
-    await nginx.route([instance('a').address, killed.address])
+    const reloads: ReloadWindow[] = [await nginx.route([instance('a').address, killed.address])]
     const stopStarted = Date.now()
     const stopExit = await stopping.process.kill('SIGTERM')
     const stopMs = Date.now() - stopStarted
     live.delete('b')
     live.set('b', await startInstance('b2', env))
-    reloads.push(Date.now())
-    await nginx.route([instance('a').address, instance('b').address, killed.address])
+    reloads.push(await nginx.route([instance('a').address, instance('b').address, killed.address]))
 
     await at(0.6)
     // One number, nine requests spread over both live instances and the proxy, all at once.
@@ -205,10 +203,15 @@ describe('three instances behind nginx', () => {
     )
 
     expect(stopExit).toEqual({ code: 0, signal: null })
-    // A reloading nginx's old workers close their kept-alive client connections; a request the
-    // load generator sends on one just then fails (a browser would send it again). Nothing else may.
-    const afterReload = (t: number) => reloads.some((r) => t >= r && t <= r + 3000)
-    console.log(`scale: ${reads.errors + writes.failures.length} requests cut at the two nginx reloads`)
+    // A reloading nginx's old workers close their kept-alive client connections as their requests
+    // end, while saying keep-alive; a request the load generator sends on one just then is reset (a
+    // browser would send it again). That lasts until the last old worker is gone, which on a loaded
+    // machine can be many seconds; the second's slack is for this process noticing. Nothing else may fail.
+    const afterReload = (t: number) => reloads.some((r) => t >= r.start && t <= r.end + 1000)
+    console.log(
+      `scale: ${reads.errors + writes.failures.length} requests cut at the two nginx reloads ` +
+        `(${JSON.stringify(reads.errorCodes)}; old workers gone after ${reloads.map((r) => r.end - r.start).join(' and ')} ms)`,
+    )
     expect(reads.errorTimes.filter((t) => !afterReload(t))).toEqual([])
     expect(reads.errorTimes).toHaveLength(reads.errors)
     expect(writes.failures.filter((t) => !afterReload(t))).toEqual([])
@@ -232,6 +235,8 @@ describe('three instances behind nginx', () => {
       `scale: ${fivexx.length} answers 5xx through nginx, ${held.length} of them requests in flight on the killed instance ` +
         `(${held.map((l) => `${l.method} ${l.uri} ${l.status}`).join(', ') || 'none'})`,
     )
+    // nginx sends a read the killed one held to the next instance; only a POST cannot be resent.
+    expect(held.filter((line) => line.method !== 'POST')).toEqual([])
     expect(
       fivexx
         .filter((line) => !inFlightOnKilled(line))

@@ -34,10 +34,20 @@ export interface ProxyLogLine {
   uri: string
 }
 
+/** From the reload signal until the last worker of the old configuration had exited. */
+export interface ReloadWindow {
+  start: number
+  end: number
+}
+
 export interface RunningNginx {
   url: string
-  /** Points the upstream at these instance addresses ("127.0.0.1:port") and reloads. */
-  route(upstreams: string[]): Promise<void>
+  /**
+   * Points the upstream at these instance addresses ("127.0.0.1:port"), reloads, and resolves once
+   * new workers serve and the old ones are gone: until then old workers still send requests to
+   * the previous upstream, and each closes its kept-alive client connections as its requests end.
+   */
+  route(upstreams: string[]): Promise<ReloadWindow>
   log(): ProxyLogLine[]
   errors(): string
   stop(): Promise<void>
@@ -56,6 +66,26 @@ function site(port: number, upstreams: string[]): string {
     .replace('/srv/lawdesk/app/dist', path.join(ROOT, 'app/dist'))
     .replace('/srv/lawdesk/console/dist/assets/', `${path.join(ROOT, 'console/dist/assets')}/`)
 }
+
+/** The worker processes of an nginx master, read from /proc (their parent is the master). */
+function workersOf(master: number): number[] {
+  const pids: number[] = []
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // "pid (comm) state ppid ...": comm may hold spaces, so read after its closing parenthesis.
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      if (ppid === master) pids.push(Number(entry))
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  return pids
+}
+
+// An old worker waits for its slowest request (proxy_read_timeout is 60 s); past that it is stuck.
+const RELOAD_LIMIT_MS = 90_000
 
 export async function startNginx(upstreams: string[]): Promise<RunningNginx> {
   const binary = findNginx()
@@ -85,6 +115,7 @@ ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`
   execFileSync(binary, ['-t', '-q', ...conf])
   const child: ChildProcess = spawn(binary, conf, { stdio: 'ignore' })
   const url = `http://127.0.0.1:${port}`
+  const errors = () => (fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : '')
   for (let i = 0; ; i++) {
     const up = await fetch(`${url}/healthz`).then(
       (r) => r.ok,
@@ -99,9 +130,19 @@ ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`
     async route(next) {
       fs.writeFileSync(path.join(dir, 'site.conf'), site(port, next))
       execFileSync(binary, ['-t', '-q', ...conf])
+      const master = child.pid ?? 0
+      const old = new Set(workersOf(master))
+      const start = Date.now()
       child.kill('SIGHUP')
-      // New workers take over within moments; old ones finish what they hold.
-      await new Promise((resolve) => setTimeout(resolve, 500))
+      // On a loaded machine the master may take seconds to start the new workers, and an old one
+      // lives as long as its slowest request: wait for both rather than guess.
+      for (;;) {
+        const now = workersOf(master)
+        if (now.length > 0 && now.every((pid) => !old.has(pid))) return { start, end: Date.now() }
+        if (Date.now() - start > RELOAD_LIMIT_MS)
+          throw new Error(`nginx reload did not finish in ${RELOAD_LIMIT_MS} ms: ${errors()}`)
+        await new Promise((resolve) => setTimeout(resolve, 25))
+      }
     },
     log() {
       if (!fs.existsSync(accessLog)) return []
@@ -121,7 +162,7 @@ ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`
           }
         })
     },
-    errors: () => (fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : ''),
+    errors,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const gone = new Promise((resolve) => child.once('exit', resolve))

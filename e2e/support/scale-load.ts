@@ -14,6 +14,8 @@ export interface ReadLoadResult {
   statuses: Record<string, number>
   /** When each request without an answer failed. */
   errorTimes: number[]
+  /** How they failed (ECONNRESET, ...), counted. */
+  errorCodes: Record<string, number>
 }
 
 const get = (path: string) => ({ method: 'GET', path })
@@ -52,7 +54,12 @@ export async function readLoad(url: string, seconds: number, connections: number
     typeof autocannon
   > & { on(event: 'reqError', listener: (error: Error) => void): void }
   const errorTimes: number[] = []
-  running.on('reqError', () => errorTimes.push(Date.now()))
+  const errorCodes: Record<string, number> = {}
+  running.on('reqError', (error: Error & { code?: string }) => {
+    errorTimes.push(Date.now())
+    const code = error.code ?? error.message
+    errorCodes[code] = (errorCodes[code] ?? 0) + 1
+  })
   const result = await running
   return {
     total: result.requests.total,
@@ -64,6 +71,7 @@ export async function readLoad(url: string, seconds: number, connections: number
     s5xx: result['5xx'],
     statuses: Object.fromEntries(Object.entries(result.statusCodeStats).map(([k, v]) => [k, v.count])),
     errorTimes,
+    errorCodes,
   }
 }
 

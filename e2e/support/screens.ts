@@ -1,6 +1,7 @@
 // Every screen and window of the app, each with the taps that lead there from the home screen. A
 // walk opens one, lets the caller look at it, and goes back home with the back key.
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 
 export interface Screen {
   name: string
@@ -10,8 +11,15 @@ export interface Screen {
 
 const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`)
 const tile = (page: Page, title: string) => page.getByText(title, { exact: true }).first().tap()
-const settled = (page: Page) =>
-  page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+/** Until every running animation has ended (or was cancelled by the next). */
+export const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  )
+
+// The code's send limits count per number, so each request asks for a number of its own.
+let numbers = 0
+const freshMobile = () => `139${String((Date.now() + numbers++) % 1e8).padStart(8, '0')}`
 
 async function routed(page: Page, title: string): Promise<void> {
   await page.locator('#app .ld-header__title').getByText(title, { exact: true }).waitFor()
@@ -28,6 +36,23 @@ async function personal(page: Page, row?: string, title?: string): Promise<void>
   if (!row || !title) return
   await page.getByRole('button', { name: row }).tap()
   await routed(page, title)
+}
+
+async function complaintForm(page: Page): Promise<void> {
+  await tile(page, '投诉维权')
+  await page.getByPlaceholder('请输入手机号码').waitFor()
+}
+
+/** A real JPEG, picked from the gallery as a user would. */
+async function attachPhoto(page: Page): Promise<void> {
+  const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer()
+  await page.getByRole('button', { name: '添加照片' }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册' }).tap()
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await page.locator('.ld-photos__item img').first().waitFor()
 }
 
 async function article(page: Page): Promise<void> {
@@ -79,10 +104,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'complaint-form',
-    open: async (page) => {
-      await tile(page, '投诉维权')
-      await page.getByPlaceholder('请输入手机号码').waitFor()
-    },
+    open: complaintForm,
   },
   {
     name: 'search',
@@ -168,10 +190,46 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'photo-sheet',
     open: async (page) => {
-      await tile(page, '投诉维权')
+      await complaintForm(page)
       await page.getByRole('button', { name: '添加照片' }).tap()
       await page.getByRole('button', { name: '相册' }).waitFor()
       await settled(page)
+    },
+  },
+  {
+    name: 'photo-preview',
+    open: async (page) => {
+      await complaintForm(page)
+      await attachPhoto(page)
+      await page.locator('.ld-photos__item img').first().tap()
+      await page.getByRole('dialog', { name: '照片预览' }).waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'code-alert',
+    open: async (page) => {
+      await complaintForm(page)
+      await page.getByPlaceholder('请输入手机号码').fill(freshMobile())
+      await page.getByRole('button', { name: '获取验证码' }).tap()
+      await page.locator('.ld-dialog').getByText('验证码已发送，请注意查收').waitFor()
+    },
+  },
+  {
+    name: 'discard-question',
+    open: async (page) => {
+      await complaintForm(page)
+      await page.getByPlaceholder('请填写投诉内容').fill('占道经营')
+      await page.keyboard.press('Escape')
+      await page.getByRole('dialog', { name: '放弃编辑？' }).waitFor()
+    },
+  },
+  {
+    name: 'call-question',
+    open: async (page) => {
+      await tile(page, '保健预约')
+      await page.getByRole('button', { name: '点击拨打预约热线' }).tap()
+      await page.getByRole('dialog', { name: '拨打电话' }).waitFor()
     },
   },
   {

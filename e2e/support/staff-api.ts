@@ -18,6 +18,15 @@ export function rememberDemoStaff(url: string, output: string): void {
   if (found.size > 0) logins.set(new URL(url).origin, found)
 }
 
+/** The one-time password a demo start printed for a role's demo account. */
+export function demoPassword(url: string, role: StaffRole): string {
+  const origin = new URL(url).origin
+  const password = logins.get(origin)?.get(role)
+  if (password === undefined)
+    throw new Error(`no demo ${role} account was printed by the server at ${origin}`)
+  return password
+}
+
 export interface StaffSession {
   cookie: string
   csrfToken: string
@@ -26,9 +35,7 @@ export interface StaffSession {
 /** Signs a demo account in through the console API. */
 export async function signInDemo(url: string, role: StaffRole): Promise<StaffSession> {
   const origin = new URL(url).origin
-  const password = logins.get(origin)?.get(role)
-  if (password === undefined)
-    throw new Error(`no demo ${role} account was printed by the server at ${origin}`)
+  const password = demoPassword(url, role)
   const res = await fetch(`${origin}/api/console/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

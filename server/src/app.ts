@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { Writable } from 'node:stream'
 import ajvErrors from 'ajv-errors'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -8,6 +9,7 @@ import { migrate } from './db/migrations'
 import { foreignDatabase } from './db/ownership'
 import { accessLog } from './http/access-log'
 import { compressReplies } from './http/compression'
+import { drainEarlyAnswers } from './http/early-answer'
 import { errorHandler } from './http/error-handler'
 import { gracefulClose } from './http/graceful-close'
 import { healthRoutes } from './http/health-routes'
@@ -124,10 +126,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   }
   // Before every route, so their hooks see each request.
   metrics(app, { pool, cache: services.cache })
-  healthRoutes(app, { db, engine, storage: services.storage })
+  healthRoutes(app, { db, engine, storage: services.storage, tmpDir: path.join(config.dataDir, 'tmp') })
 
   jsonBody(app)
   errorHandler(app)
+  drainEarlyAnswers(app)
   securityHeaders(app, config.publicUrl)
   nulGuard(app)
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { lockDataDir } from './lib/data-dir-lock'
+import { reservePort } from './lib/port-reservation'
 import { shutdownDeadline } from './lib/shutdown-deadline'
 import { describeStartupFault, StartupError } from './lib/startup-fault'
 import { clearTempFolder } from './modules/media/photo-storage'
@@ -19,6 +20,7 @@ function usableDataDir(dir: string) {
 }
 
 async function start(config: ServerConfig): Promise<FastifyInstance> {
+  const releasePort = await reservePort(config.host, config.port)
   usableDataDir(config.dataDir)
   const lock = lockDataDir(config.dataDir)
   if (!lock.ok) throw new StartupError(lock.reason)
@@ -41,18 +43,21 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   const sweeper = setInterval(() => void sweep(ORPHAN_GRACE_MS), ORPHAN_GRACE_MS)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
+  if ((process.env.ADMIN_TOKEN ?? '') !== '') {
+    app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
+  }
+  await app.ready()
+  await releasePort()
+  const address = await app.listen({ host: config.host, port: config.port })
+  // Seeding and the demo passwords (argon2 on worker threads) wait until the port is ours and the
+  // server answers; the line that says it listens comes once they are done, with the accounts.
   if (
     config.demo &&
     (await seedDemo(app.services, path.join(config.dataDir, 'media'), config.utcOffsetMinutes))
   ) {
     app.log.info('seeded demo content')
   }
-  if ((process.env.ADMIN_TOKEN ?? '') !== '') {
-    app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
-  }
-  // The demo passwords hash on worker threads while the routes compile.
-  const [demoStaff] = await Promise.all([config.demo ? ensureDemoStaff(app.services) : [], app.ready()])
-  const address = await app.listen({ host: config.host, port: config.port })
+  const demoStaff = config.demo ? await ensureDemoStaff(app.services) : []
   const port = new URL(address).port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   // One write, so whoever reads the address also reads the demo accounts.

@@ -1,5 +1,5 @@
 // Keeps keyboard focus inside the topmost open window or dialog, and gives it back on release.
-const FOCUSABLE = [
+export const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
   'input:not([disabled]):not([type="hidden"])',
@@ -15,6 +15,11 @@ interface Trap {
 }
 
 const traps: Trap[] = []
+
+/** Whether a window or dialog keeps the focus inside itself now. */
+export function holdsFocus(): boolean {
+  return traps.length > 0
+}
 function focusables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,
@@ -43,20 +48,24 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
-/** Moves focus into the container and keeps Tab there until the returned release is called. */
-export function trapFocus(container: HTMLElement): () => void {
+/**
+ * Moves focus into the container and keeps Tab there until the returned release is called, which
+ * hands focus back to where it was (unless told not to, when the next screen places it itself).
+ */
+export function trapFocus(container: HTMLElement): (restoreFocus?: boolean) => void {
   if (traps.length === 0) document.addEventListener('keydown', onKeydown, true)
   const trap: Trap = { container, returnTo: document.activeElement }
   traps.push(trap)
   if (!container.hasAttribute('tabindex')) container.tabIndex = -1
   container.focus({ preventScroll: true })
   let released = false
-  return () => {
+  return (restoreFocus = true) => {
     if (released) return
     released = true
     const at = traps.indexOf(trap)
     if (at >= 0) traps.splice(at, 1)
     if (traps.length === 0) document.removeEventListener('keydown', onKeydown, true)
+    if (!restoreFocus) return
     const back = trap.returnTo
     if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true })
     else traps.at(-1)?.container.focus({ preventScroll: true })

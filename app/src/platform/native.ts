@@ -27,7 +27,8 @@ import { NativeWindowManager } from './windows/native'
 export async function createNativePlatform(options: WebPlatformOptions): Promise<Platform> {
   const log = (line: string) => console.log(line)
   const storage = await loadPreferencesMirror(log)
-  const inPage = createWebDialogs(options.dialogLayer)
+  // The in-page dialogs take the back key while open; the phone's own handle it themselves.
+  const inPage = createWebDialogs(options.dialogLayer, (onBack) => backKey.takeFirst(onBack))
   const dialogs = createNativeDialogs(inPage, log)
   const files = createNativeFiles()
   const runtime = createNativeRuntime({

@@ -28,7 +28,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const storage = createWebStore()
-  const dialogs = createWebDialogs(options.dialogLayer)
+  // A dialog takes the back key from the moment it opens; the key itself is wired up below.
+  const dialogs = createWebDialogs(options.dialogLayer, (onBack) => backKey.takeFirst(onBack))
   const files = createWebFiles()
   const runtime = createWebRuntime(dialogs, files)
   const windows = new WebWindowManager({

@@ -51,15 +51,19 @@ describe('main back-key handler', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('asks one exit question however often the key is pressed, and again once it is answered', async () => {
+  it('never stacks exit questions: a press while one is up closes it alone, the next asks again', async () => {
     memory.backKey.press()
     memory.backKey.press()
-    memory.backKey.press()
+    await flush()
     expect(memory.confirms).toHaveLength(1)
+    expect(memory.quits).toBe(0)
+    memory.backKey.press()
+    expect(memory.confirms).toHaveLength(2)
     memory.answerDialog({ index: 1 })
     await flush()
     memory.backKey.press()
-    expect(memory.confirms).toHaveLength(2)
+    expect(memory.confirms).toHaveLength(3)
+    expect(memory.quits).toBe(0)
   })
 
   it('pushes the hub from the ask form and home from the hub, whatever came before', async () => {

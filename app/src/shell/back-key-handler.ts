@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router'
-import { closePhotoPreview } from '@/core/widgets/photo-preview-state'
 import { platform } from '@/platform/platform'
 import { backAction } from './back-rules'
 
@@ -11,20 +10,14 @@ export const EXIT_QUESTION = {
 
 /** The main screen's back-key handler; replaces the platform's default once installed. */
 export function createMainBackHandler(router: Router): () => void {
-  // Presses while the question is up ask nothing more: one question, one dimmed backdrop.
-  let asking = false
   return () => {
-    // An open photo preview is closed first, and nothing else happens.
-    if (closePhotoPreview()) return
     const action = backAction(router.currentRoute.value.path)
     switch (action.kind) {
       case 'confirm-exit':
-        if (asking) return
-        asking = true
+        // While the question is up it takes the key itself (and closes), so no second one stacks.
         void platform()
           .dialogs.confirm({ ...EXIT_QUESTION, buttons: [...EXIT_QUESTION.buttons] })
           .then(({ index }) => {
-            asking = false
             if (index === 0) platform().runtime.quit()
           })
         return

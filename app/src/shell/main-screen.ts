@@ -4,6 +4,7 @@ import { followElderModeIn } from '@/core/elder-mode'
 import { platform } from '@/platform/platform'
 import { createMainBackHandler } from './back-key-handler'
 import MainScreen from './MainScreen.vue'
+import { installRouteFocus } from './route-focus'
 import { createAppRouter } from './router'
 import { watchScreenUnit } from './screen-unit'
 import { createSignedInUser, type SignedInUser } from './signed-in-user'
@@ -20,6 +21,7 @@ export function buildMainScreen(mount: HTMLElement, launched: Promise<void>) {
   watchScreenUnit()
   signedInUser = createSignedInUser()
   const router = createAppRouter()
+  installRouteFocus(router, () => mount)
   const app = createApp(MainScreen)
   app.use(router)
   followElderModeIn(app)

@@ -1,6 +1,6 @@
 // Articles, columns and uploads as the editor screens use them.
 import { type ApiResult, request } from '@/api/client'
-import type { Article, ArticleBody, ArticleSummary, Column, Items, Page } from '@/api/records'
+import type { Article, ArticleBody, ArticleSummary, Page } from '@/api/records'
 
 export interface ArticleQuery {
   column?: string
@@ -24,7 +24,6 @@ export function emptyArticle(column = '1'): ArticleBody {
   }
 }
 
-export const listColumns = () => request<Items<Column>>('columns')
 export const listArticles = (query: ArticleQuery) =>
   request<Page<ArticleSummary>>('articles', { query: { ...query } })
 export const getArticle = (id: number | string) => request<Article>(`articles/${id}`)

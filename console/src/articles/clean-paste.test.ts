@@ -36,9 +36,13 @@ describe('pasted office markup', () => {
   it.each([
     ['<p>a<script>alert(1)</script></p>', '<p>a</p>'],
     ['<img src="https://x.org/p.png" onerror="alert(1)">', '<img src="https://x.org/p.png">'],
-    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a target="_blank" rel="noopener noreferrer">链接</a>'],
     ['<p>表<iframe src="https://x.org"></iframe></p>', '<p>表</p>'],
-  ])('removes anything that could run: %s', (pasted, expected) => {
+    // Outside the shared policy, so gone too: forms, embedded pictures in markup, media.
+    ['<p>a<button formaction="https://x.org">b</button></p>', '<p>ab</p>'],
+    ['<svg><a href="javascript:alert(1)"><text>x</text></a></svg><p>c</p>', '<p>c</p>'],
+    ['<video src="https://x.org/v.mp4">v</video><p>d</p>', '<p>d</p>'],
+  ])('keeps only what the shared markup policy allows: %s', (pasted, expected) => {
     expect(cleanPastedHtml(pasted)).toBe(expected)
   })
 })

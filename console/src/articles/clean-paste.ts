@@ -1,7 +1,8 @@
 // What office programs put on the clipboard, reduced to the structure the editor keeps: their
 // conditional comments, XML islands, class names, inline styles and fonts go; so does anything
-// that could run. Pictures that point at the writer's own disk are dropped (nobody else can load them).
-import { sanitizeHtml } from '@/shared/sanitize'
+// that could run, by the markup policy the phone and the server keep. Pictures that point at the
+// writer's own disk are dropped (nobody else can load them).
+import { sanitizeHtml } from '@lawdesk/app/core/widgets/sanitize-html'
 
 const DROPPED_ATTRIBUTES = ['style', 'class', 'lang', 'align', 'width', 'height', 'face', 'size', 'color']
 

@@ -1,18 +1,11 @@
-// The column and sub-column codes the app knows, loaded once from the server.
-import { ref } from 'vue'
+// The columns and sub-columns an article may be filed under, as the contract names them for the app.
+import { COLUMN_TITLES, SUB_COLUMN_TITLES } from '@lawdesk/contract'
 import type { Column } from '@/api/records'
-import { listColumns } from './article-api'
 
-const columns = ref<Column[]>([])
-let requested = false
+const named = (titles: Readonly<Record<string, string>> = {}) =>
+  Object.entries(titles).map(([code, name]) => ({ code, name }))
 
-export function useColumns() {
-  if (!requested) {
-    requested = true
-    void listColumns().then((result) => {
-      if (result.ok) columns.value = result.value.items
-      else requested = false
-    })
-  }
-  return columns
-}
+export const COLUMNS: readonly Column[] = named(COLUMN_TITLES).map((column) => ({
+  ...column,
+  subs: named(SUB_COLUMN_TITLES[column.code as keyof typeof COLUMN_TITLES]),
+}))

@@ -14,12 +14,17 @@ describe('phone preview document', () => {
     )
     const page = new DOMParser().parseFromString(doc, 'text/html')
     expect(page.querySelector('h2')?.textContent).toBe('<img src=x onerror=alert(1)>通知')
-    expect(page.querySelector('.meta')?.textContent).toBe('滨江区人民检察院2026-12-25 09:00:00')
-    expect(page.querySelector('.rich')?.innerHTML).toBe('<p>正文</p><img src="/files/a.jpg">')
+    expect(page.querySelector('.ld-article__meta')?.textContent).toBe('滨江区人民检察院2026-12-25 09:00:00')
+    expect(page.querySelector('.ld-rich-text')?.innerHTML).toBe('<p>正文</p><img src="/files/a.jpg">')
     expect(page.querySelectorAll('script, [onerror]').length).toBe(0)
     expect(
       page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
     ).toContain("script-src 'none'")
     expect(page.querySelector('.bar')?.textContent).toBe('新闻详情分享')
+    // The phone's own rules, not a copy: the body's column width and the article's title size.
+    const style = page.querySelector('style')?.textContent ?? ''
+    expect(style).toContain('.ld-rich-text img')
+    expect(style).toContain('.ld-article__title')
+    expect(style).toContain('--ld-font-16px')
   })
 })

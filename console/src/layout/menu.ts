@@ -1,4 +1,6 @@
-// The menu, grouped by role. It only mirrors what the server allows.
+// The menu as the screens table gives it: the entries a member of staff may open, grouped in the
+// table's order. It only mirrors what the server allows.
+import type { RouteRecordRaw } from 'vue-router'
 import type { StaffRole } from '@/api/records'
 
 /** Which of the pending counts an entry shows beside its title. */
@@ -10,62 +12,31 @@ export interface MenuEntry {
   pending?: PendingKey
 }
 export interface MenuGroup {
-  role: StaffRole | null
   title: string
   entries: MenuEntry[]
 }
 
-export const MENU: MenuGroup[] = [
-  {
-    role: 'editor',
-    title: '编辑',
-    entries: [
-      { path: '/articles', title: '文章管理' },
-      { path: '/videos', title: '视频课堂' },
-      { path: '/slides', title: '轮播图' },
-    ],
-  },
-  {
-    role: 'expert',
-    title: '专家',
-    entries: [
-      { path: '/consultations', title: '专家答疑', pending: 'consultations' },
-      { path: '/stats', title: '统计分析' },
-    ],
-  },
-  {
-    role: 'handler',
-    title: '受理人员',
-    entries: [
-      { path: '/cases/complaint', title: '投诉维权', pending: 'complaints' },
-      { path: '/cases/feedback', title: '意见反馈', pending: 'feedback' },
-      { path: '/moderation', title: '咨询审核' },
-      { path: '/stats', title: '统计分析' },
-    ],
-  },
-  {
-    role: 'admin',
-    title: '管理员',
-    entries: [
-      { path: '/staff', title: '人员账号' },
-      { path: '/dicts', title: '数据字典' },
-      { path: '/audit', title: '操作日志' },
-      { path: '/stats', title: '统计分析' },
-    ],
-  },
-  { role: null, title: '个人', entries: [{ path: '/tokens', title: '接口令牌' }] },
-]
-
-/** The groups of the given roles; a screen several roles share shows once, in the first of them. */
-export function menuFor(roles: readonly StaffRole[]): MenuGroup[] {
-  const shown = new Set<string>()
-  return MENU.filter((group) => group.role === null || roles.includes(group.role)).map((group) => ({
-    ...group,
-    entries: group.entries.filter((entry) => !shown.has(entry.path) && shown.add(entry.path)),
-  }))
+export function mayOpen(required: readonly StaffRole[] | undefined, roles: readonly StaffRole[]): boolean {
+  return required === undefined || required.some((role) => roles.includes(role))
 }
 
-/** Where a member of staff lands after signing in: the first screen of their first role. */
-export function homePath(roles: readonly StaffRole[]): string {
-  return menuFor(roles)[0]?.entries[0]?.path ?? '/tokens'
+export function menuFor(screens: readonly RouteRecordRaw[], roles: readonly StaffRole[]): MenuGroup[] {
+  const groups: MenuGroup[] = []
+  for (const screen of screens) {
+    const { title, group, roles: required, pending } = screen.meta ?? {}
+    if (!title || !group || !mayOpen(required, roles)) continue
+    const entry: MenuEntry = { path: `/${screen.path}`, title, ...(pending ? { pending } : {}) }
+    const known = groups.find((candidate) => candidate.title === group)
+    if (known) known.entries.push(entry)
+    else groups.push({ title: group, entries: [entry] })
+  }
+  return groups
+}
+
+/** The entry a path belongs to: its own, or the list a detail screen was opened from. */
+export function entryFor(groups: readonly MenuGroup[], path: string): MenuEntry | undefined {
+  return groups
+    .flatMap((group) => group.entries)
+    .filter((entry) => path === entry.path || path.startsWith(`${entry.path}/`))
+    .sort((a, b) => b.path.length - a.path.length)[0]
 }

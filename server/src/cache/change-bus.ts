@@ -19,7 +19,7 @@ export interface ChangeBusOptions {
   log: BusLog
   /** First wait before reconnecting; doubles up to 5 s. */
   retryMs?: number
-  /** How often the listening connection is checked, so a silently dead one is noticed. */
+  /** How often a heartbeat goes round the channel, so a silently dead listener is noticed. */
   heartbeatMs?: number
 }
 
@@ -32,6 +32,11 @@ export interface ChangeBus {
    */
   flushed(): Promise<void>
   readonly up: boolean
+  /**
+   * Up, and our own heartbeat came back within three periods: every change committed before it has
+   * reached us. Checked on every cache read, so a late heartbeat stops caching at once.
+   */
+  readonly fresh: boolean
   /** Resolves once the first connection attempt has finished, either way. */
   readonly started: Promise<void>
   close(): Promise<void>
@@ -39,6 +44,10 @@ export interface ChangeBus {
 
 const MAX_RETRY_MS = 5000
 const ECHO_WAIT_MS = 1000
+/** A heartbeat this many periods late means the listener is gone: connect again. */
+const DEAD_AFTER_BEATS = 6
+const BEAT = 'beat'
+export const LISTENER_NAME = 'lawdesk-change-bus'
 
 /**
  * PostgreSQL LISTEN/NOTIFY between instances on one database: a write anywhere empties every
@@ -48,9 +57,15 @@ const ECHO_WAIT_MS = 1000
 export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   const self = randomUUID()
   const firstRetry = options.retryMs ?? 250
-  const heartbeatMs = options.heartbeatMs ?? 2000
+  const heartbeatMs = options.heartbeatMs ?? 500
+  // Three periods: one lost beat, or a loaded machine's event loop, must not stop caching.
+  const lateMs = heartbeatMs * 3
   let client: pg.Client | undefined
   let up = false
+  // When our own heartbeat last came back (connecting counts: LISTEN has just been answered).
+  let lastBeat = 0
+  // What onChannel was last told: up and fresh.
+  let caching = false
   let closed = false
   let retry = firstRetry
   let reconnect: NodeJS.Timeout | undefined
@@ -68,10 +83,17 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   }
   const releaseAll = () => heard(sent)
 
+  const isFresh = () => up && Date.now() - lastBeat < lateMs
+  const tell = () => {
+    const now = isFresh()
+    if (now === caching) return
+    caching = now
+    options.onChannel(now)
+  }
   const setUp = (value: boolean) => {
-    if (up === value) return
     up = value
-    options.onChannel(value)
+    if (value) lastBeat = Date.now()
+    tell()
   }
 
   const lost = (current: pg.Client, reason: string) => {
@@ -93,6 +115,8 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
       connectionString: options.connectionString,
       keepAlive: true,
       connectionTimeoutMillis: 3000,
+      // Named, so an operator (or a test) can tell the listener apart in pg_stat_activity.
+      application_name: LISTENER_NAME,
     })
     client = current
     current.on('error', (error) => lost(current, error.message))
@@ -100,7 +124,13 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     current.on('notification', (message) => {
       if (message.channel !== CHANGE_CHANNEL) return
       const [from, seq] = (message.payload ?? '').split(' ')
-      if (from === self) heard(Number(seq))
+      if (seq === BEAT) {
+        // Another instance's heartbeat says nothing changed; ours says the channel is current.
+        if (from === self && client === current) {
+          lastBeat = Date.now()
+          tell()
+        }
+      } else if (from === self) heard(Number(seq))
       else options.onRemoteChange()
     })
     try {
@@ -115,15 +145,18 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     // Whatever changed while we were not listening is unknown: start from nothing.
     options.onRemoteChange()
     setUp(true)
+    // Sent on the listening connection itself: its echo proves both directions and the database's
+    // delivery. Notices are delivered in commit order, so every change committed before the beat
+    // has been heard by the time its echo is.
     heartbeat = setInterval(() => {
-      const timer = setTimeout(() => lost(current, 'heartbeat unanswered'), heartbeatMs)
-      current.query('select 1').then(
-        () => clearTimeout(timer),
-        (error: unknown) => {
-          clearTimeout(timer)
-          lost(current, error instanceof Error ? error.message : String(error))
-        },
-      )
+      tell()
+      if (Date.now() - lastBeat > heartbeatMs * DEAD_AFTER_BEATS) {
+        lost(current, 'heartbeat unanswered')
+        return
+      }
+      current
+        .query('select pg_notify($1, $2)', [CHANGE_CHANNEL, `${self} ${BEAT}`])
+        .catch((error: unknown) => lost(current, error instanceof Error ? error.message : String(error)))
     }, heartbeatMs)
     heartbeat.unref()
   }
@@ -160,6 +193,11 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     },
     get up() {
       return up
+    },
+    get fresh() {
+      const now = isFresh()
+      if (!now && caching) tell()
+      return now
     },
     started,
     async close() {

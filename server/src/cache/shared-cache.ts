@@ -24,7 +24,8 @@ export function sharedCache(local: ResponseCache) {
   let bus: ChangeBus | undefined
   const cache: ResponseCache = {
     generation: () => local.generation(),
-    get: (key) => local.get(key),
+    // A late heartbeat turns caching off here, on the read itself, not at the next timer.
+    get: (key) => (bus === undefined || bus.fresh ? local.get(key) : undefined),
     set: (key, body, generation) => local.set(key, body, generation),
     invalidate() {
       local.invalidate()

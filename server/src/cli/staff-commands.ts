@@ -50,19 +50,16 @@ export async function runStaffCommand(
     )
     return { ok: true, out: made.secret }
   }
-  const made = await staff.accounts.create({
-    username: command.username,
-    displayName: command.displayName,
-    roles: command.roles,
-    expertId: command.expertId,
-    password: await password(),
-  })
-  if (!made.ok) return { ok: false, out: made.message }
-  await staff.audit.record(
+  const made = await staff.accounts.create(
+    {
+      username: command.username,
+      displayName: command.displayName,
+      roles: command.roles,
+      expertId: command.expertId,
+      password: await password(),
+    },
     { id: null, name: '命令行', client: 'cli' },
-    'staff.create',
-    command.username,
-    `角色：${command.roles.join(',')}`,
   )
+  if (!made.ok) return { ok: false, out: made.message }
   return { ok: true, out: `created ${command.username} (${command.roles.join(', ')})` }
 }

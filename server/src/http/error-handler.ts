@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isStorageFault } from '../lib/storage-fault'
 import { isDatabaseOutage } from './database-outage'
 
 const KNOWN: Record<string, string> = {
@@ -18,10 +19,13 @@ const KNOWN: Record<string, string> = {
 /** Every error becomes a ResponseEnvelope; a 5xx says nothing about its cause. */
 export function errorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation !== undefined ? 400 : (error.statusCode ?? 500)
+    // A full disk mid-upload surfaces from the multipart reader with whatever status it chose.
+    const storage = isStorageFault(error)
+    const status = storage ? 503 : error.validation !== undefined ? 400 : (error.statusCode ?? 500)
     if (status >= 500) {
-      const outage = isDatabaseOutage(error)
-      request.log.error({ err: error }, outage ? 'database unavailable' : 'request failed')
+      const outage = storage || isDatabaseOutage(error)
+      const cause = storage ? 'storage unavailable' : 'database unavailable'
+      request.log.error({ err: error }, outage ? cause : 'request failed')
       if (outage) reply.header('retry-after', '5')
       return reply.status(outage ? 503 : 500).send({ code: 'error', msg: '服务器繁忙，请稍后再试' })
     }

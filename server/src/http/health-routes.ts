@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { type Kysely, sql } from 'kysely'
 import { pendingMigrations } from '../db/migrations'
@@ -12,14 +14,17 @@ export interface ReadinessDeps {
   db: Kysely<Database>
   engine: Engine
   storage: PhotoStorage
+  /** DATA_DIR/tmp: every upload lands here first, whichever store keeps the photos. */
+  tmpDir: string
 }
 
-type Check = 'database' | 'migrations' | 'storage'
+type Check = 'database' | 'migrations' | 'storage' | 'tmp'
 
 const FAILED: Record<Check, string> = {
   database: '数据库无法连接',
   migrations: '数据库结构未更新',
   storage: '照片存储不可写',
+  tmp: '临时目录不可写',
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -43,9 +48,28 @@ async function storageWritable(storage: PhotoStorage): Promise<void> {
   }
 }
 
+/** Writes a probe the size of a small photo into the temp folder, to disk, and removes it. */
+async function tmpWritable(dir: string): Promise<void> {
+  const file = path.join(dir, `${randomUUID()}.ready`)
+  // As an upload would: a folder removed under a running instance comes back.
+  await fs.mkdir(dir, { recursive: true })
+  try {
+    const handle = await fs.open(file, 'w')
+    try {
+      // writeFile, not one write(): a nearly full disk takes part of a write without an error.
+      await handle.writeFile(Buffer.alloc(64 * 1024))
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+  } finally {
+    await fs.rm(file, { force: true })
+  }
+}
+
 /**
  * `/healthz`: the process answers. `/readyz`: it can serve, so a balancer may send it traffic:
- * the database answers, every migration has run, the photo store takes a write. A stopping
+ * the database answers, every migration has run, the photo store and the temp folder take a write. A stopping
  * instance is not ready.
  */
 export function healthRoutes(app: FastifyInstance, deps: ReadinessDeps) {
@@ -62,6 +86,8 @@ export function healthRoutes(app: FastifyInstance, deps: ReadinessDeps) {
       const pending = await pendingMigrations(deps.db, deps.engine)
       if (pending.length > 0) throw new Error(`pending: ${pending.join(', ')}`)
     },
+    // Before the store: a folder store writes through it, and a full temp folder is the cause to name.
+    tmp: () => tmpWritable(deps.tmpDir),
     storage: () => storageWritable(deps.storage),
   }
 

@@ -36,7 +36,7 @@ export async function sendCached(
   const generation = cache.generation()
   const payload = await produce()
   if (payload === undefined && missing !== undefined) return missing()
-  const body = Buffer.from(JSON.stringify(payload))
+  const body = JSON.stringify(payload)
   // A reply marked no-store holds someone's own records: never kept, whatever the route.
   if (!String(reply.getHeader('cache-control') ?? '').includes('no-store')) cache.set(known, body, generation)
   return reply.type(JSON_TYPE).send(body)

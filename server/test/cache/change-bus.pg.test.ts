@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LISTENER_NAME } from '../../src/cache/change-bus'
 import { apiToken } from '../helpers/console'
 import { article } from '../helpers/fixtures'
+import { freezingProxy } from '../helpers/freezing-proxy'
 import { envelope, freshDatabaseUrl, startApp, type TestApp } from '../helpers/test-app'
 
 // Long lifetimes, so only the bus can explain a fresh read on the other instance.
@@ -19,8 +21,9 @@ describe('two instances on one database', () => {
   let a: TestApp
   let b: TestApp
   let auth = { authorization: '' }
+  let url = ''
   beforeAll(async () => {
-    const url = await freshDatabaseUrl()
+    url = await freshDatabaseUrl()
     a = await startApp({ ...LONG, DATABASE_URL: url })
     b = await startApp({ ...LONG, DATABASE_URL: url })
     auth = { authorization: (await apiToken(a.app, 'bus-editor', ['editor'])).authorization }
@@ -47,9 +50,11 @@ describe('two instances on one database', () => {
 
   it('shows a write through one instance on the next read through the other', async () => {
     await until(() => a.app.services.cache.enabled && b.app.services.cache.enabled)
-    // B caches page 1 and learns where page 2 starts.
-    expect(await titles(b, 1)).toEqual(['旧文6', '旧文5', '旧文4'])
-    expect(await titles(b, 2)).toEqual(['旧文3', '旧文2', '旧文1'])
+    // B caches page 1 and learns where page 2 starts (a reply is kept when asked for twice).
+    for (let ask = 0; ask < 2; ask++) {
+      expect(await titles(b, 1)).toEqual(['旧文6', '旧文5', '旧文4'])
+      expect(await titles(b, 2)).toEqual(['旧文3', '旧文2', '旧文1'])
+    }
     expect(b.app.services.cache.entries).toBe(2)
 
     const res = await a.app.inject({
@@ -67,9 +72,7 @@ describe('two instances on one database', () => {
   it('stops caching while its channel is down and caches again once it is back', async () => {
     await until(() => b.app.services.cache.enabled)
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where pid <> pg_backend_pid() and (query ilike 'listen %' or query = 'select 1')`.execute(
-      a.app.services.db,
-    )
+      where pid <> pg_backend_pid() and application_name = ${LISTENER_NAME}`.execute(a.app.services.db)
     await until(() => !b.app.services.cache.enabled)
     await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(0)
@@ -79,6 +82,30 @@ describe('two instances on one database', () => {
 
     await until(() => b.app.services.cache.enabled)
     await titles(b, 1)
+    await titles(b, 1)
     expect(b.app.services.cache.entries).toBe(1)
+  })
+
+  it('stops caching once its heartbeat is late, when the listener goes silent without an error', async () => {
+    const proxy = await freezingProxy(url)
+    const c = await startApp({ ...LONG, DATABASE_URL: proxy.url })
+    try {
+      await until(() => c.app.services.cache.enabled)
+      const first = (await titles(c, 1))[0]
+      await titles(c, 1)
+      expect(c.app.services.cache.entries).toBe(1)
+      // The listening connection stays open and says nothing: no error, no end.
+      proxy.freeze(LISTENER_NAME)
+      await a.app.services.data.news.create(article({ title: '静默时', release_time: '2025-04-01 08:00:00' }))
+      await a.app.services.bus?.flushed()
+      expect(first).not.toBe('静默时')
+      // C cannot hear the change; once its own heartbeat is overdue it keeps nothing and reads afresh.
+      await until(() => !c.app.services.cache.enabled)
+      expect((await titles(c, 1))[0]).toBe('静默时')
+      expect(c.app.services.cache.entries).toBe(0)
+    } finally {
+      await c.close()
+      await proxy.close()
+    }
   })
 })

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
@@ -31,9 +32,10 @@ describe('health and readiness', () => {
     expect(ready.json()).toEqual({
       code: 'success',
       msg: '',
-      checks: { database: 'ok', migrations: 'ok', storage: 'ok' },
+      checks: { database: 'ok', migrations: 'ok', storage: 'ok', tmp: 'ok' },
     })
     expect(await t.app.services.storage.keysBefore(Date.now() + 60_000)).toEqual([])
+    expect(fs.readdirSync(`${t.config.dataDir}/tmp`)).toEqual([])
   })
 
   it('is not ready while the photo store refuses writes', async () => {
@@ -43,7 +45,22 @@ describe('health and readiness', () => {
     expect(ready.json()).toEqual({
       code: 'error',
       msg: '照片存储不可写',
-      checks: { database: 'ok', migrations: 'ok', storage: 'failed' },
+      checks: { database: 'ok', migrations: 'ok', storage: 'failed', tmp: 'ok' },
+    })
+  })
+
+  it('is not ready while the temp folder every upload lands in takes no write', async () => {
+    t = await startApp()
+    // Whatever stands where the folder should be (a full disk acts the same: the write fails).
+    fs.rmSync(`${t.config.dataDir}/tmp`, { recursive: true, force: true })
+    fs.writeFileSync(`${t.config.dataDir}/tmp`, 'not a folder')
+    const ready = await t.app.inject({ url: '/readyz' })
+    expect(ready.statusCode).toBe(503)
+    // The folder store writes through the temp folder too; the cause named is the folder.
+    expect(ready.json()).toMatchObject({
+      code: 'error',
+      msg: '临时目录不可写',
+      checks: { database: 'ok', migrations: 'ok', tmp: 'failed' },
     })
   })
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addRecord, type StaffClient, staffClient } from '../helpers/console'
+import { addRecord, addStaff, type StaffClient, staffClient } from '../helpers/console'
 import { article, seedCatalog } from '../helpers/fixtures'
 import { ENGINE, startApp, type TestApp } from '../helpers/test-app'
 
@@ -90,6 +90,18 @@ const cases: Case[] = [
         act: async () =>
           (await admin.call('POST', '/dicts/question-categories', { code, name: '新类别' })).statusCode,
         state: async () => (await t.app.services.catalog.dictEntry('zjdy', code))?.data_value ?? null,
+      }
+    },
+  },
+  {
+    name: 'renaming a staff account',
+    async prepare() {
+      const username = `acct${++serial}`
+      const { id } = await addStaff(t.app, username, ['editor'])
+      return {
+        target: username,
+        act: async () => (await admin.call('PATCH', `/staff/${id}`, { displayName: '新名字' })).statusCode,
+        state: async () => (await t.app.services.staff.staff.byId(id))?.display_name,
       }
     },
   },

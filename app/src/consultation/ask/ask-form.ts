@@ -9,9 +9,11 @@ import { toast } from '@/core/widgets/toast'
 import {
   createCountdown,
   createGetCode,
+  createLeaveGuard,
   createPhotoAttachments,
   createSubmitter,
   isMobileNumber,
+  typedIn,
 } from '@/submissions/toolkit'
 
 export interface AskRecord extends SubmissionRecord {
@@ -72,6 +74,9 @@ export function createAskForm(onSubmitted: () => void) {
   const photos = createPhotoAttachments()
   const submitter = createSubmitter()
   const errors = createFieldErrors<keyof AskRecord>(ASK_FIELD_OF, (field) => record[field])
+  const leave = createLeaveGuard(() =>
+    typedIn(record, ['asker_name', 'asker_mobile', 'yzm', 'content_desc'], photos.state.image1),
+  )
   // Only the reply for the latest category may fill the expert list.
   let expertRequest = 0
 
@@ -120,7 +125,10 @@ export function createAskForm(onSubmitted: () => void) {
     if (refusal) return void toast(refusal)
     await submitter.send(
       { record: { ...toRaw(record) }, code: record.yzm, photos: [...photos.state.image1] },
-      onSubmitted,
+      () => {
+        leave.submitted()
+        onSubmitted()
+      },
       ASK_SUBMITTED_TEXT,
     )
   }
@@ -132,6 +140,7 @@ export function createAskForm(onSubmitted: () => void) {
     photos,
     submitter,
     errors,
+    leave,
     loadTypes,
     chooseType,
     chooseExpert,

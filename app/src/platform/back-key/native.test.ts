@@ -38,7 +38,7 @@ describe('Android back button', () => {
   })
 
   it('stops reaching the app once unsubscribed, even before the plugin confirmed the listener', async () => {
-    const backKey = { press: vi.fn(), setMainHandler: vi.fn() }
+    const backKey = { press: vi.fn(), setMainHandler: vi.fn(), takeFirst: vi.fn() }
     const stop = listenForBackButton(backKey)
     stop()
     pressButton()

@@ -4,16 +4,29 @@
 import type { WindowManager } from '../windows/types'
 import type { BackKey } from './types'
 
-export function createBackKey(windows: WindowManager): BackKey {
+export function createBackKey(windows: Pick<WindowManager, 'topmost'>): BackKey {
   let mainHandler: (() => void) | null = null
+  // A dialog lies over every window, so it answers first; a press acting on the page behind an open
+  // dialog would leave the dialog on top of a screen it no longer belongs to.
+  const takers: Array<() => void> = []
   return {
     setMainHandler(handler) {
       mainHandler = handler
     },
     press() {
+      const taker = takers.at(-1)
+      if (taker) return taker()
       const top = windows.topmost()
       if (top) top.pressBack()
       else mainHandler?.()
+    },
+    takeFirst(onBack) {
+      const taker = () => onBack()
+      takers.push(taker)
+      return () => {
+        const at = takers.indexOf(taker)
+        if (at >= 0) takers.splice(at, 1)
+      }
     },
   }
 }

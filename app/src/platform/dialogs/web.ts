@@ -16,11 +16,20 @@ function button(text: string, className: string, onClick: () => void): HTMLButto
   return node
 }
 
-export function createWebDialogs(layer: HTMLElement): Dialogs {
+/** Hands the back key to an open dialog until the returned release; see `BackKey.takeFirst`. */
+export type TakeBackKey = (onBack: () => void) => () => void
+
+export function createWebDialogs(
+  layer: HTMLElement,
+  takeBackKey: TakeBackKey = () => () => undefined,
+): Dialogs {
   const waiting = new Set<HTMLElement>()
 
-  /** A modal box over a dim backdrop; tapping the backdrop dismisses it when allowed. */
-  function modal(className: string, onDismiss: (() => void) | null) {
+  /**
+   * A modal box over a dim backdrop; tapping the backdrop dismisses it when allowed. The back key (and
+   * Escape) closes the box alone, as the phone's own dialogs do, through `onBack`.
+   */
+  function modal(className: string, onDismiss: (() => void) | null, onBack: () => void) {
     const backdrop = element('div', 'ld-dialog-backdrop')
     const box = element('div', className)
     box.setAttribute('role', 'dialog')
@@ -33,6 +42,7 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
     }
     layer.append(backdrop)
     let release: () => void = () => undefined
+    const giveBackKey = takeBackKey(onBack)
     return {
       box,
       /** Names the box by its title (or message) and moves focus in once its content is there. */
@@ -41,6 +51,7 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
         release = trapFocus(box)
       },
       remove: () => {
+        giveBackKey()
         release()
         backdrop.remove()
       },
@@ -57,16 +68,15 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
 
     alert(message, options) {
       return new Promise<void>((resolve) => {
-        const { box, open, remove } = modal('ld-dialog', null)
+        const done = () => {
+          remove()
+          resolve()
+        }
+        const { box, open, remove } = modal('ld-dialog', null, done)
         if (options?.title) box.append(element('div', 'ld-dialog__title', options.title))
         box.append(element('div', 'ld-dialog__message', message))
         const actions = element('div', 'ld-dialog__actions')
-        actions.append(
-          button(options?.button ?? '确定', 'ld-dialog__button', () => {
-            remove()
-            resolve()
-          }),
-        )
+        actions.append(button(options?.button ?? '确定', 'ld-dialog__button', done))
         box.append(actions)
         open(options?.title ?? message)
       })
@@ -78,7 +88,11 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           remove()
           resolve({ index })
         }
-        const { box, open, remove } = modal('ld-dialog', () => done(-1))
+        const { box, open, remove } = modal(
+          'ld-dialog',
+          () => done(-1),
+          () => done(-1),
+        )
         box.append(element('div', 'ld-dialog__title', options.title))
         box.append(element('div', 'ld-dialog__message', options.message))
         const actions = element('div', 'ld-dialog__actions')
@@ -96,7 +110,11 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
           remove()
           resolve({ index })
         }
-        const { box, open, remove } = modal('ld-sheet', () => done(-1))
+        const { box, open, remove } = modal(
+          'ld-sheet',
+          () => done(-1),
+          () => done(-1),
+        )
         if (options.title) box.append(element('div', 'ld-sheet__title', options.title))
         options.buttons.forEach((spec, index) => {
           const className =

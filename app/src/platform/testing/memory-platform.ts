@@ -1,5 +1,6 @@
 // An in-memory platform for unit tests of the app's own logic: every call is recorded, every answer
 // can be scripted.
+import { createBackKey } from '../back-key/web'
 import type { DialogChoice } from '../dialogs/types'
 import type { DownloadRequest, DownloadResult } from '../downloader/types'
 import type { HttpRequest, HttpResult } from '../http/types'
@@ -59,7 +60,21 @@ export function createMemoryPlatform(): MemoryPlatform {
     path: null,
   }
   let shareResult: ShareResult = { status: 'sent' }
-  let mainHandler: (() => void) | null = null
+  // The same delivery as the phone's: an unanswered dialog first, then the topmost window.
+  const backKey = createBackKey({ topmost: () => windows.at(-1) ?? null })
+  /** An unanswered confirm or sheet; like the phone's own, the back key dismisses it. */
+  function pendingChoice(): Promise<DialogChoice> {
+    return new Promise((resolve) => {
+      const answer = (choice: DialogChoice) => {
+        release()
+        const at = pendingChoices.indexOf(answer)
+        if (at >= 0) pendingChoices.splice(at, 1)
+        resolve(choice)
+      }
+      pendingChoices.push(answer)
+      const release = backKey.takeFirst(() => answer({ index: -1 }))
+    })
+  }
   let resolveReady: () => void = () => undefined
   const ready = new Promise<void>((resolve) => {
     resolveReady = resolve
@@ -130,7 +145,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     store,
     networkType: 3,
     answerDialog(choice) {
-      pendingChoices.shift()?.(choice)
+      pendingChoices[0]?.(choice)
     },
     respond(prefix, result) {
       replies.unshift([prefix, result])
@@ -167,16 +182,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         platform.log.push(`prefetch ${page}`)
       },
     },
-    backKey: {
-      setMainHandler(handler) {
-        mainHandler = handler
-      },
-      press() {
-        const top = windows.at(-1)
-        if (top) top.pressBack()
-        else mainHandler?.()
-      },
-    },
+    backKey,
     dialogs: {
       toast: (message) => platform.toasts.push(message),
       alert: async (message, options) => {
@@ -185,9 +191,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       confirm: (options) => {
         platform.confirms.push(options)
-        return new Promise((resolve) => pendingChoices.push(resolve))
+        return pendingChoice()
       },
-      actionSheet: () => new Promise((resolve) => pendingChoices.push(resolve)),
+      actionSheet: () => pendingChoice(),
       showWaiting: (text) => {
         platform.waiting.push(text)
         return { close: () => platform.log.push(`waiting closed ${text ?? ''}`) }

@@ -2,6 +2,7 @@
 // so a window shares nothing with the main screen but the key-value store and its extras.
 import { type App, type Component, createApp } from 'vue'
 import { trapFocus } from '../focus-trap'
+import { followHeight } from '../follow-height'
 import { CURRENT_WINDOW } from './current'
 import { buildTitleBar } from './title-bar'
 import type {
@@ -50,6 +51,7 @@ class WebWindow implements WindowHandle {
   private exports: WindowPageExports | null = null
   backHandler: (() => void) | null = null
   private releaseFocus: (() => void) | null = null
+  private stopFollowingBar: () => void = () => {}
   visible = false
   closed = false
 
@@ -78,7 +80,8 @@ class WebWindow implements WindowHandle {
     this.root.append(this.body)
     const bar = style.titleNView
     if (bar) {
-      this.body.style.paddingTop = `${TITLE_BAR_HEIGHT}px`
+      // The bar grows when larger text wraps its title; the page starts under it either way.
+      this.body.style.paddingTop = `var(--ld-titlebar-height, ${TITLE_BAR_HEIGHT}px)`
       const titleBar = buildTitleBar(bar, {
         back: () => this.pressBack(),
         button: () => this.exports?.Share?.(),
@@ -86,6 +89,7 @@ class WebWindow implements WindowHandle {
       // Named by its title; a plain label rather than a reference, which the browser keeps less of.
       this.root.setAttribute('aria-label', bar.titleText)
       this.root.append(titleBar)
+      this.stopFollowingBar = followHeight(titleBar, this.root, '--ld-titlebar-height')
     }
     this.body.addEventListener('scroll', this.onScroll, { passive: true })
   }
@@ -150,6 +154,7 @@ class WebWindow implements WindowHandle {
     this.closed = true
     this.visible = false
     this.body.removeEventListener('scroll', this.onScroll)
+    this.stopFollowingBar()
     this.maskTaps.clear()
     this.bottoms.clear()
     this.backHandler = null

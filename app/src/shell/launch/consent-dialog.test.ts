@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { installPlatform } from '@/platform/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/testing/memory-platform'
 import { askConsentOver } from './consent-dialog'
 
 let router: Router
+let memory: MemoryPlatform
 const blank = { render: () => null }
 
 function dialog(): HTMLElement | null {
@@ -22,6 +25,8 @@ function tap(text: string) {
 }
 
 beforeEach(async () => {
+  memory = createMemoryPlatform()
+  installPlatform(memory)
   router = createRouter({
     history: createMemoryHistory(),
     routes: ['/', '/yhxy', '/yszc', '/news/1'].map((path) => ({ path, component: blank })),
@@ -62,5 +67,33 @@ describe('consent dialog', () => {
     }
     tap('同意')
     await expect(answer).resolves.toBe(true)
+  })
+
+  it('is modal while it shows: it holds the focus and the back key, which answers as "不同意"', async () => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const mainScreen = vi.fn()
+    memory.backKey.setMainHandler(mainScreen)
+    const answer = askConsentOver(router)
+    const box = document.querySelector('.ld-consent [role="dialog"]')
+    expect(box?.getAttribute('aria-modal')).toBe('true')
+    expect(box?.contains(document.activeElement)).toBe(true)
+
+    // Covered by a document, the back key is the document page's again.
+    tap('用户协议')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    memory.backKey.press()
+    expect(mainScreen).toHaveBeenCalledTimes(1)
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+    expect(box?.contains(document.activeElement)).toBe(true)
+
+    memory.backKey.press()
+    await expect(answer).resolves.toBe(false)
+    expect(dialog()).toBeNull()
+    expect(mainScreen).toHaveBeenCalledTimes(1)
+    memory.backKey.press()
+    expect(mainScreen).toHaveBeenCalledTimes(2)
   })
 })

@@ -129,4 +129,31 @@ describe('complaint form', () => {
     expect(memory.alertOptions).toEqual([{ title: '提交成功', button: '我知道了' }])
     expect(toasts()).toEqual([])
   })
+
+  it('asks before typed text or photos are left, keeps asking after a refusal, and not after a send', async () => {
+    memory.respondUpload({ ok: true, status: 200, text: '{"code":"error","msg":"验证码错误"}' })
+    const form = await loadedForm()
+    // Picking a category alone loses nothing typed.
+    form.record.type_code = 1
+    expect(form.leave.mayLeave()).toBe(true)
+    form.photos.state.image1.push('tempImg/5_0.jpg')
+    const asked = form.leave.mayLeave()
+    expect(memory.confirms.map((question) => question.title)).toEqual(['放弃编辑？'])
+    memory.answerDialog({ index: 1 })
+    await expect(asked).resolves.toBe(false)
+
+    Object.assign(form.record, { asker_mobile: '13900139000', content_desc: '内容' })
+    await form.submit()
+    expect(form.leave.mayLeave()).not.toBe(true)
+    memory.answerDialog({ index: 1 })
+
+    let left = false
+    const sent = await loadedForm(() => {
+      left = sent.leave.mayLeave() === true
+    })
+    Object.assign(sent.record, { type_code: 1, asker_mobile: '13900139000', content_desc: '内容' })
+    memory.respondUpload({ ok: true, status: 200, text: '{"code":"success","msg":""}' })
+    await sent.submit()
+    expect(left).toBe(true)
+  })
 })

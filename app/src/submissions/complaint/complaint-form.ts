@@ -9,10 +9,12 @@ import { toast } from '@/core/widgets/toast'
 import {
   createCountdown,
   createGetCode,
+  createLeaveGuard,
   createPhotoAttachments,
   createSubmitter,
   receiptNotice,
   SUBMITTED_TEXT,
+  typedIn,
 } from '../toolkit'
 
 export interface ComplaintRecord {
@@ -67,6 +69,9 @@ export function createComplaintForm(onSuccess: () => void) {
   const photos = createPhotoAttachments()
   const submitter = createSubmitter()
   const errors = createFieldErrors<keyof ComplaintRecord>(COMPLAINT_FIELD_OF, (field) => record[field])
+  const leave = createLeaveGuard(() =>
+    typedIn(record, ['asker_name', 'asker_mobile', 'yzm', 'content_desc'], photos.state.image1),
+  )
 
   return {
     record,
@@ -75,6 +80,7 @@ export function createComplaintForm(onSuccess: () => void) {
     photos,
     submitter,
     errors,
+    leave,
     getCode: createGetCode(countdown, () => record.asker_mobile),
 
     /** When the page is shown; a failed request leaves the picker without choices. */
@@ -93,7 +99,10 @@ export function createComplaintForm(onSuccess: () => void) {
       }
       await submitter.send(
         { record: { ...record }, code: record.yzm, photos: photos.state.image1 },
-        onSuccess,
+        () => {
+          leave.submitted()
+          onSuccess()
+        },
         SUBMITTED_TEXT,
         receiptNotice(true),
       )

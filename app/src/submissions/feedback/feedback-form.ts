@@ -3,7 +3,7 @@ import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
-import { createSubmitter, receiptNotice, SUBMITTED_TEXT } from '../toolkit'
+import { createLeaveGuard, createSubmitter, receiptNotice, SUBMITTED_TEXT, typedIn } from '../toolkit'
 
 export const SUBJECT_MAX_LENGTH = 100
 
@@ -37,6 +37,7 @@ export function createFeedbackForm(onSuccess: () => void) {
   })
   const submitter = createSubmitter()
   const errors = createFieldErrors<keyof FeedbackRecord>(FEEDBACK_FIELD_OF, (field) => record[field])
+  const leave = createLeaveGuard(() => typedIn(record, ['subject', 'content_desc']))
 
   async function submit(): Promise<void> {
     if (submitter.state.status) return
@@ -48,11 +49,14 @@ export function createFeedbackForm(onSuccess: () => void) {
     }
     await submitter.send(
       { record: { ...record }, photos: [] },
-      onSuccess,
+      () => {
+        leave.submitted()
+        onSuccess()
+      },
       SUBMITTED_TEXT,
       receiptNotice(false),
     )
   }
 
-  return { record, submitter, errors, submit }
+  return { record, submitter, errors, leave, submit }
 }

@@ -12,10 +12,12 @@
 // <SubmissionCodeButton :countdown="countdown.state" @send="getCode" />,
 // <SubmissionPhotoSection :photos="photos.state.image1" @add="photos.gallery1" @remove="photos.delImage1" />,
 // <SubmissionSubmitButton :status="submitter.state.status" label="..." @submit="submit" />.
+// Each form's `leave` guard asks "放弃编辑？" before typed text is left: onBeforeRouteLeave(form.leave.mayLeave).
 // The feedback form passes no `code` and no photos. Mobile numbers are checked with isMobileNumber.
 
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
+export { createLeaveGuard, DISCARD_QUESTION, type LeaveGuard, typedIn } from './leave-guard'
 export { default as OwnLookupTop } from './OwnLookupTop.vue'
 export {
   createLookupGetCode,

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import { loadSharp } from '../../lib/load-sharp'
+import { isStorageFault, StorageFault } from '../../lib/storage-fault'
 import type { SizedLanes } from '../../lib/work-queue'
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
@@ -154,7 +155,9 @@ export async function reencodePhotoFile(
     })
     if (stored !== null) return { ok: true, bytes: stored }
     return { ok: false, msg: `${label}无法处理，请重新选择照片`, status: 415 }
-  } catch {
+  } catch (error) {
+    // A full disk under the output is the server's fault, not the photo's.
+    if (isStorageFault(error)) throw new StorageFault(error)
     return { ok: false, msg: `${label}已损坏或格式不受支持`, status: 415 }
   }
 }

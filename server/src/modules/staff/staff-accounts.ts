@@ -1,5 +1,8 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
 import type { CatalogService } from '../catalog/catalog-service'
+import type { Actor, AuditEntry, AuditTrail } from './audit-trail'
 import { checkPassword, hashPassword, oneTimePassword, passwordProblem } from './passwords'
 import { formatRoles, type Role } from './roles'
 import type { SessionStore } from './session-store'
@@ -21,11 +24,29 @@ export interface NewAccount {
 
 /** Accounts: creating, changing, passwords. Shared by the console and the admin CLI. */
 export function staffAccounts(
+  db: Kysely<Database>,
   staff: StaffRepository,
   sessions: SessionStore,
   catalog: Pick<CatalogService, 'expert'>,
   clock: Clock,
+  trail: AuditTrail,
 ) {
+  /**
+   * Runs an account change in one transaction with its audit row (when an actor is named: the
+   * demo seed names none), so the trail holds exactly the changes that committed.
+   */
+  function recorded<T>(
+    actor: Actor | undefined,
+    work: (trx: Transaction<Database>) => Promise<Outcome<T>>,
+    entry: (value: T) => AuditEntry,
+  ): Promise<Outcome<T>> {
+    return db.transaction().execute(async (trx) => {
+      const result = await work(trx)
+      if (result.ok && actor !== undefined) await trail.record(trx, actor, entry(result.value))
+      return result
+    })
+  }
+
   async function bindingProblem(roles: Role[], expertId: number | null): Promise<string | null> {
     if (roles.length === 0) return '请至少选择一个角色'
     if (expertId !== null && (await catalog.expert(expertId)) === undefined) return '绑定的专家不存在'
@@ -34,7 +55,10 @@ export function staffAccounts(
   }
 
   return {
-    async create(input: NewAccount): Promise<Outcome<{ staff: StaffMember; password: string }>> {
+    async create(
+      input: NewAccount,
+      actor?: Actor,
+    ): Promise<Outcome<{ staff: StaffMember; password: string }>> {
       const username = input.username.trim()
       if (!USERNAME_PATTERN.test(username)) return refuse(400, '用户名应为2到32位字母、数字或 _ . -')
       const displayName = input.displayName.trim() === '' ? username : input.displayName.trim()
@@ -43,21 +67,35 @@ export function staffAccounts(
       const password = input.password ?? oneTimePassword()
       const weak = passwordProblem(password)
       if (weak !== null) return refuse(400, weak)
-      const id = await staff.create({
-        username,
-        displayName,
-        roles: formatRoles(input.roles),
-        expertId: input.expertId,
-        passwordHash: await hashPassword(password),
-        createdAt: clock(),
-      })
-      if (id === null) return refuse(409, '该用户名已被使用')
-      const row = await staff.byId(id)
-      if (row === undefined) return refuse(500, '账户创建失败')
-      return { ok: true, value: { staff: staffMember(row), password } }
+      const passwordHash = await hashPassword(password)
+      return recorded(
+        actor,
+        async (trx) => {
+          const id = await staff.create(
+            {
+              username,
+              displayName,
+              roles: formatRoles(input.roles),
+              expertId: input.expertId,
+              passwordHash,
+              createdAt: clock(),
+            },
+            trx,
+          )
+          if (id === null) return refuse(409, '该用户名已被使用')
+          const row = await staff.byId(id, trx)
+          if (row === undefined) return refuse(500, '账户创建失败')
+          return { ok: true as const, value: { staff: staffMember(row), password } }
+        },
+        ({ staff: made }) => ({
+          action: 'staff.create',
+          target: made.username,
+          detail: `角色：${made.roles.join(',')}`,
+        }),
+      )
     },
 
-    async update(id: number, patch: StaffPatch): Promise<Outcome<StaffMember>> {
+    async update(id: number, patch: StaffPatch, actor?: Actor): Promise<Outcome<StaffMember>> {
       const row = await staff.byId(id)
       if (row === undefined) return refuse(404, '账户不存在')
       const current = staffMember(row)
@@ -68,20 +106,44 @@ export function staffAccounts(
       )
       if (binding !== null) return refuse(400, binding)
       const { roles, displayName, ...rest } = patch
-      await staff.update(id, {
-        ...rest,
-        ...(displayName === undefined ? {} : { displayName: displayName.trim() }),
-        ...(roles === undefined ? {} : { roles: formatRoles(roles) }),
-      })
-      if (patch.disabled === true) await sessions.closeAllOf(id)
-      const next = await staff.byId(id)
-      return next === undefined ? refuse(404, '账户不存在') : { ok: true, value: staffMember(next) }
+      const outcome = await recorded(
+        actor,
+        async (trx) => {
+          await staff.update(
+            id,
+            {
+              ...rest,
+              ...(displayName === undefined ? {} : { displayName: displayName.trim() }),
+              ...(roles === undefined ? {} : { roles: formatRoles(roles) }),
+            },
+            trx,
+          )
+          const next = await staff.byId(id, trx)
+          return next === undefined
+            ? refuse(404, '账户不存在')
+            : { ok: true as const, value: staffMember(next) }
+        },
+        (next) => ({ action: 'staff.update', target: next.username, detail: JSON.stringify(patch) }),
+      )
+      if (outcome.ok && patch.disabled === true) await sessions.closeAllOf(id)
+      return outcome
     },
 
     /** A new one-time password; every session of the account ends. */
-    async resetPassword(id: number): Promise<Outcome<string>> {
+    async resetPassword(id: number, actor?: Actor): Promise<Outcome<string>> {
       const password = oneTimePassword()
-      if (!(await staff.setPassword(id, await hashPassword(password)))) return refuse(404, '账户不存在')
+      const passwordHash = await hashPassword(password)
+      const outcome = await recorded(
+        actor,
+        async (trx) => {
+          const row = await staff.byId(id, trx)
+          if (row === undefined || !(await staff.setPassword(id, passwordHash, trx)))
+            return refuse(404, '账户不存在')
+          return { ok: true as const, value: row.username }
+        },
+        (username) => ({ action: 'staff.password-reset', target: username }),
+      )
+      if (!outcome.ok) return outcome
       await sessions.closeAllOf(id)
       return { ok: true, value: password }
     },

@@ -25,8 +25,8 @@ export function staffRepository(db: Kysely<Database>) {
     async byUsername(username: string): Promise<StaffRow | undefined> {
       return db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst()
     },
-    async byId(id: number): Promise<StaffRow | undefined> {
-      return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+    async byId(id: number, via = db): Promise<StaffRow | undefined> {
+      return via.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
     },
     async list(): Promise<StaffRow[]> {
       return db.selectFrom('staff').selectAll().orderBy('id').execute()
@@ -39,8 +39,8 @@ export function staffRepository(db: Kysely<Database>) {
       return Number(row?.n ?? 0)
     },
     /** The new id, or null when the user name is taken. */
-    async create(input: NewStaff): Promise<number | null> {
-      const row = await db
+    async create(input: NewStaff, via = db): Promise<number | null> {
+      const row = await via
         .insertInto('staff')
         .values({
           username: input.username,
@@ -58,18 +58,18 @@ export function staffRepository(db: Kysely<Database>) {
         .executeTakeFirst()
       return row?.id ?? null
     },
-    async update(id: number, patch: StaffColumnsPatch): Promise<boolean> {
+    async update(id: number, patch: StaffColumnsPatch, via = db): Promise<boolean> {
       const set: Partial<Omit<StaffTable, 'id'>> = {}
       if (patch.displayName !== undefined) set.display_name = patch.displayName
       if (patch.roles !== undefined) set.roles = patch.roles
       if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0
       if (patch.expertId !== undefined) set.expert_id = patch.expertId
-      if (Object.keys(set).length === 0) return (await this.byId(id)) !== undefined
-      const r = await db.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
+      if (Object.keys(set).length === 0) return (await this.byId(id, via)) !== undefined
+      const r = await via.updateTable('staff').set(set).where('id', '=', id).executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
     },
-    async setPassword(id: number, passwordHash: string): Promise<boolean> {
-      const r = await db
+    async setPassword(id: number, passwordHash: string, via = db): Promise<boolean> {
+      const r = await via
         .updateTable('staff')
         .set({ password_hash: passwordHash, failed_signins: 0, locked_until: 0 })
         .where('id', '=', id)

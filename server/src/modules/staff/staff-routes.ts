@@ -31,7 +31,7 @@ export function accountOut(ctx: ConsoleContext, s: StaffMember) {
 /** Staff accounts: administrators only. */
 export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
-  const { staff, accounts, audit } = ctx.services.staff
+  const { staff, accounts } = ctx.services.staff
 
   app.get('/staff', { config: ADMIN, schema: { response: { 200: StaffList } } }, async () => {
     return { items: (await staff.list()).map((r) => accountOut(ctx, staffMember(r))) }
@@ -42,16 +42,12 @@ export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: ADMIN, schema: { body: StaffCreateBody, response: { 200: StaffCreated } } },
     async (request, reply) => {
       const b = request.body
-      const outcome = await accounts.create({
-        username: b.username,
-        displayName: b.displayName,
-        roles: b.roles,
-        expertId: b.expertId ?? null,
-      })
+      const outcome = await accounts.create(
+        { username: b.username, displayName: b.displayName, roles: b.roles, expertId: b.expertId ?? null },
+        actorOf(request),
+      )
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
-      const made = outcome.value.staff
-      await audit.record(actorOf(request), 'staff.create', made.username, `角色：${made.roles.join(',')}`)
-      return { account: accountOut(ctx, made), password: outcome.value.password }
+      return { account: accountOut(ctx, outcome.value.staff), password: outcome.value.password }
     },
   )
 
@@ -69,14 +65,8 @@ export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       ) {
         return sendError(reply, 400, '不能停用自己的账户或取消自己的管理员角色')
       }
-      const outcome = await accounts.update(id, request.body)
+      const outcome = await accounts.update(id, request.body, actorOf(request))
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
-      await audit.record(
-        actorOf(request),
-        'staff.update',
-        outcome.value.username,
-        JSON.stringify(request.body),
-      )
       return accountOut(ctx, outcome.value)
     },
   )
@@ -86,13 +76,8 @@ export function staffRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     { config: ADMIN, schema: { params: IdParams, response: { 200: PasswordReset } } },
     async (request, reply) => {
       const id = Number(request.params.id)
-      const outcome = await accounts.resetPassword(id)
+      const outcome = await accounts.resetPassword(id, actorOf(request))
       if (!outcome.ok) return sendError(reply, outcome.status, outcome.message)
-      await audit.record(
-        actorOf(request),
-        'staff.password-reset',
-        (await staff.byId(id))?.username ?? String(id),
-      )
       return { password: outcome.value }
     },
   )

@@ -18,15 +18,16 @@ export function staffServices(db: Kysely<Database>, clock: Clock, catalog: Pick<
   const staff = staffRepository(db)
   const sessions = sessionStore(sessionRepository(db), clock)
   const audit = auditLog(db, clock)
+  const trail = auditTrail(db, audit)
   return {
     staff,
     sessions,
     audit,
-    /** What other modules write their changes' audit rows through, in their own transactions. */
-    trail: auditTrail(db, audit),
+    /** What every module writes its changes' audit rows through, in the change's own transaction. */
+    trail,
     tokens: apiTokens(apiTokenRepository(db), clock),
     signin: signinService(signinTryRepository(db), clock, staff, sessions, audit),
-    accounts: staffAccounts(staff, sessions, catalog, clock),
+    accounts: staffAccounts(db, staff, sessions, catalog, clock, trail),
   }
 }
 

@@ -41,6 +41,19 @@ afterAll(() => t.close())
 beforeEach(() => t.clock.advance(61_000))
 
 const get = (url: string, host = 'h.test') => t.app.inject({ url, headers: { host } })
+
+/**
+ * Asks twice, as a reply is kept on its second ask, until it is kept: on PostgreSQL a loaded
+ * machine can hold the change bus's heartbeat late, and the cache keeps nothing meanwhile.
+ */
+async function warm(url: string) {
+  for (;;) {
+    const first = await get(url)
+    await get(url)
+    if (t.app.services.cache.entries > 0) return first
+    await sleep(20)
+  }
+}
 const LIST = '/api/news/list?column1_code=&column2_code=&page_size=12&page_index=1'
 
 async function admin(method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) {
@@ -59,7 +72,7 @@ const quietly = (table: 'news' | 'item', id: number, values: Record<string, stri
 
 describe('response cache', () => {
   it('answers a repeated read from the cache, whatever the spelling of its query, per origin', async () => {
-    const first = await get(LIST)
+    const first = await warm(LIST)
     await quietly('news', newsId, { title: '未经缓存的标题' })
     const reordered = await get('/api/news/list?page_index=1&page_size=12&column2_code=&column1_code=')
     expect(reordered.body).toBe(first.body)
@@ -159,9 +172,8 @@ describe('response cache', () => {
       '文章不存在或已删除',
     ],
   ])('shows %s on the very next read', async (_name, url, write, text) => {
-    const before = await get(url())
+    const before = await warm(url())
     expect(before.body).not.toContain(text)
-    expect(t.app.services.cache.entries).toBeGreaterThan(0)
     await write()
     expect((await get(url())).body).toContain(text)
   })

@@ -1,0 +1,16 @@
+import net from 'node:net'
+
+/**
+ * Binds the port before anything touches the data folder, so a start that cannot listen fails
+ * first, without creating or seeding a database. Released just before the server itself listens
+ * on it. Port 0 (any free port) needs no reservation.
+ */
+export async function reservePort(host: string, port: number): Promise<() => Promise<void>> {
+  if (port === 0) return async () => {}
+  const holder = net.createServer()
+  await new Promise<void>((resolve, reject) => {
+    holder.once('error', reject)
+    holder.listen({ host, port, exclusive: true }, () => resolve())
+  })
+  return () => new Promise<void>((resolve) => holder.close(() => resolve()))
+}
