@@ -100,6 +100,7 @@ describe('a complaint and its answer', () => {
     await staff.locator('.el-radio-button', { hasText: '已办结' }).click()
     await staff.locator('.ld-editor__content').first().fill(ANSWER)
     await staff.getByRole('button', { name: '更新状态' }).click()
+    await staff.getByRole('dialog', { name: '办结' }).getByRole('button', { name: '办结' }).click()
     await staff.getByText('状态已改为“已办结”，已短信告知提交人').waitFor()
     expect(await staff.locator('.el-timeline').getByText('短信已发送').count()).toBe(2)
     await staff.screenshot({ path: `${shots}-console-closed.png` })

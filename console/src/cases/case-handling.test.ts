@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CaseDetail, CaseEvent } from '@/api/records'
-import { changeMessage, needsAnswer } from './case-handling'
+import { changeMessage, isBlankAnswer, needsAnswer } from './case-handling'
 
 const event = (over: Partial<CaseEvent>): CaseEvent => ({
   id: 1,
@@ -36,5 +36,15 @@ describe('the handling card', () => {
     // A note added after the change does not hide what became of its SMS.
     const history = [event({ notice }), event({ id: 2, kind: 'note', text: '备注' })]
     expect(changeMessage(detail(history))).toEqual({ text, level })
+  })
+
+  it.each([
+    ['', true],
+    ['<p></p>', true],
+    ['<p>&nbsp; </p>', true],
+    ['<p>已整改</p>', false],
+    ['<p><img src="a.png"></p>', false],
+  ])('the answer %j is blank: %s', (markup, blank) => {
+    expect(isBlankAnswer(markup)).toBe(blank)
   })
 })

@@ -6,6 +6,14 @@ import type { CaseDetail, CaseEvent, CaseKind, CaseState } from '@/api/records'
 export const needsAnswer = (kind: CaseKind, current: CaseState, target: CaseState) =>
   kind === 'complaint' && target === '已办结' && current !== target
 
+/** An answer that shows nothing: no text and no picture once the tags are gone. */
+export const isBlankAnswer = (markup: string) =>
+  !/<img\b/i.test(markup) &&
+  markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;|\u00a0/g, ' ')
+    .trim() === ''
+
 export const NOTICE_TEXT: Record<'sent' | 'queued' | 'failed', string> = {
   sent: '短信已发送',
   queued: '短信待重发',
