@@ -152,14 +152,18 @@ describe('focus for a keyboard', () => {
       })
     await page.keyboard.press('Shift+Tab')
     expect((await focused()).label).toBe('返回')
-    // Black outside white: one of the two reaches 3:1 on any ground (21:1 on white, 6.9:1 on the bar).
+    // White and black together: one of the two reaches 3:1 on any ground (21:1 on white, 6.9:1 on
+    // the bar). The bar's arrow draws it inside itself, since it lies flush with the screen's edge.
+    expect(await ring()).toEqual({
+      outline: 'solid 2px rgb(0, 0, 0)',
+      shadow: 'rgb(255, 255, 255) 0px 0px 0px 2px inset',
+    })
+    await page.keyboard.press('Tab')
+    expect((await focused()).tag).toBe('SELECT')
     expect(await ring()).toEqual({
       outline: 'solid 2px rgb(0, 0, 0)',
       shadow: 'rgb(255, 255, 255) 0px 0px 0px 2px',
     })
-    await page.keyboard.press('Tab')
-    expect((await focused()).tag).toBe('SELECT')
-    expect((await ring()).outline).toBe('solid 2px rgb(0, 0, 0)')
     await page.screenshot({ path: `${screenshotDir()}/focus-ring-select.png` })
   })
 
