@@ -30,7 +30,14 @@ export function caseLoopMigration(): Migration {
           .execute()
       }
       await db.schema.alterTable('item').addColumn('rated_at', 'text').execute()
-      // '' for a change nobody is told of, else 'sent' or 'failed'.
+      // The last number given per kind and day: one row read and written per submission, however
+      // many came before it that day.
+      await db.schema
+        .createTable('receipt_counter')
+        .addColumn('stem', 'text', (c) => c.primaryKey())
+        .addColumn('last', 'integer', (c) => c.notNull())
+        .execute()
+      // '' for a change nobody is told of, else 'sent', 'queued' or 'failed'.
       await db.schema
         .alterTable('case_event')
         .addColumn('notice', 'text', (c) => c.notNull().defaultTo(''))

@@ -243,6 +243,12 @@ export interface StoredFileChunkTable {
   bytes: Buffer
 }
 
+/** The last 受理编号 sequence given per kind letter and day ("T20260101-"). */
+export interface ReceiptCounterTable {
+  stem: string
+  last: number
+}
+
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
@@ -252,6 +258,7 @@ export interface Database {
   expert: ExpertTable
   item: ItemTable
   item_file: ItemFileTable
+  receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
