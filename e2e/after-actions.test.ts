@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { takeReceipt } from './support/receipt'
 import { type RunningServer, startServer } from './support/server'
 import { noisyPhoto } from './support/submissions'
 
@@ -77,16 +78,24 @@ async function ask(): Promise<void> {
 
 describe('after a submission', () => {
   it.each([
-    ['complaint', complaint, '我要投诉', '提交成功', null],
-    ['feedback', feedback, '提交反馈', '提交成功', '系统设置'],
+    ['complaint', complaint, '我要投诉', null, null],
+    ['feedback', feedback, '提交反馈', null, '系统设置'],
     ['consultation', ask, '我要咨询', '提交成功，专家将在3-5个工作日内回复', '专家答疑'],
-  ])('the %s form toasts its success, then takes its route', async (name, fill, button, text, next) => {
+  ])('the %s form tells its success, then takes its route', async (name, fill, button, text, next) => {
     await openApp()
     await fill()
     await page.getByRole('button', { name: button }).last().tap()
-    await page.locator('.ld-toast', { hasText: text }).waitFor()
-    await page.screenshot({ path: `${shots}/ux-toast-${name}.png` })
-    expect(await page.locator('.ld-toast').allTextContents()).toEqual([text])
+    if (text === null) {
+      // Complaints and feedback say it with their receipt number, in a dialog that waits to be read.
+      await page.locator('.ld-dialog', { hasText: '受理编号：' }).waitFor()
+      await page.screenshot({ path: `${shots}/ux-receipt-${name}.png` })
+      await takeReceipt(page)
+      expect(await page.locator('.ld-toast').count()).toBe(0)
+    } else {
+      await page.locator('.ld-toast', { hasText: text }).waitFor()
+      await page.screenshot({ path: `${shots}/ux-toast-${name}.png` })
+      expect(await page.locator('.ld-toast').allTextContents()).toEqual([text])
+    }
     // The complaint goes home, where there is no header.
     if (next === null) await expect.poll(() => title().count()).toBe(0)
     else await expect.poll(() => title().textContent()).toBe(next)
@@ -172,8 +181,8 @@ describe('upload progress', () => {
         uploadThroughput: 120_000,
       })
       await page.getByRole('button', { name: '我要投诉' }).tap()
-      // Watched from the start: the toast leaves again after a moment.
-      const toasted = page.locator('.ld-toast', { hasText: '提交成功' }).waitFor({ timeout: 60_000 })
+      // Watched from the start, while the bar still moves.
+      const toasted = page.locator('.ld-dialog', { hasText: '受理编号：' }).waitFor({ timeout: 60_000 })
       const bar = page.getByRole('progressbar', { name: '上传进度' })
       await bar.waitFor()
       const seen: number[] = []

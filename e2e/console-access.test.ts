@@ -184,6 +184,8 @@ const SCREENS: Screen[] = [
       await open(page, '/cases/complaint')
       await firstRowButton(page, '办理')
       await page.getByText('已办结', { exact: true }).click()
+      // Closing a complaint takes the answer its sender reads before the question is asked.
+      await page.locator('.ld-editor__content').first().fill('已核实并答复。')
       await page.getByRole('button', { name: '更新状态' }).click()
       await dialog(page, '办结').waitFor()
     },

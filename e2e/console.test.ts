@@ -562,7 +562,11 @@ describe('handler', () => {
     await page.getByRole('button', { name: '添加备注' }).click()
     await page.locator('.ld-case__notes').getByText('已电话联系执法单位核实').waitFor()
     await page.getByText('已办结', { exact: true }).click()
-    await page.getByPlaceholder('可选，记入历史').fill('材料改为一次提交，已答复投诉人')
+    await page.getByPlaceholder('可选，仅工作人员可见，记入历史').fill('材料改为一次提交，已答复投诉人')
+    // Closing a complaint takes an answer to its sender.
+    await page.getByRole('button', { name: '更新状态' }).click()
+    await page.getByText('请填写答复').waitFor()
+    await page.locator('.ld-editor__content').first().fill('已责成执法单位改为一次性告知所需材料。')
     await page.getByRole('button', { name: '更新状态' }).click()
     // Closing a case is asked about first; "取消" leaves the state as it was.
     const question = page.getByRole('dialog', { name: '办结' })

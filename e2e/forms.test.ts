@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshotDir } from './support/browser'
+import { takeReceipt } from './support/receipt'
 import { type RunningServer, startServer } from './support/server'
 
 let browser: Browser
@@ -121,6 +122,10 @@ describe('complaint form', () => {
     await shot('complaint-filled')
 
     await page.getByRole('button', { name: '我要投诉' }).tap()
+    const receipt = await takeReceipt(page)
+    expect(receipt.message).toBe(
+      `受理编号：${receipt.number}\n可在“个人中心 › 我的投诉”凭手机号码和验证码查询办理进度`,
+    )
     await page.getByText('投诉维权', { exact: true }).waitFor()
     await expect.poll(() => title().count()).toBe(0)
 
@@ -151,6 +156,9 @@ describe('feedback form', () => {
     await page.getByPlaceholder('请填写反馈内容').fill(content)
     await shot('feedback-filled')
     await page.getByRole('button', { name: '提交反馈' }).tap()
+    const receipt = await takeReceipt(page)
+    expect(receipt.message).toBe(`受理编号：${receipt.number}`)
+    expect(receipt.number).toMatch(/^F/)
     await expect.poll(() => title().textContent()).toBe('系统设置')
 
     expect(storedItem('3', content)?.subject).toBe('很'.repeat(100))

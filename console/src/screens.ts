@@ -2,6 +2,7 @@
 // the router's guard both read this table; nothing else says who sees what.
 import type { RouteRecordRaw } from 'vue-router'
 import type { StaffRole } from '@/api/records'
+import type { PendingKey } from '@/layout/menu'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,6 +13,8 @@ declare module 'vue-router' {
     /** Any one of these roles opens the screen (and every screen below it); none listed: every member of staff. */
     roles?: readonly StaffRole[]
     public?: boolean
+    /** Which of the pending counts the entry shows beside its title. */
+    pending?: PendingKey
   }
 }
 
@@ -46,7 +49,7 @@ export const SCREENS: RouteRecordRaw[] = [
   {
     path: 'consultations',
     component: () => import('@/consultations/ConsultationListPage.vue'),
-    meta: { ...EXPERT, title: '专家答疑' },
+    meta: { ...EXPERT, title: '专家答疑', pending: 'consultations' },
   },
   {
     path: 'consultations/:id',
@@ -62,7 +65,11 @@ export const SCREENS: RouteRecordRaw[] = [
   ).map(([kind, title]) => ({
     path: `cases/${kind}`,
     component: () => import('@/cases/CaseListPage.vue'),
-    meta: { ...HANDLER, title },
+    meta: {
+      ...HANDLER,
+      title,
+      pending: kind === 'complaint' ? ('complaints' as const) : ('feedback' as const),
+    },
     props: { kind },
   })),
   {
@@ -83,6 +90,12 @@ export const SCREENS: RouteRecordRaw[] = [
     path: 'data-requests',
     component: () => import('@/admin/DataRequestPage.vue'),
     meta: { ...ADMIN, title: '个人信息查询' },
+  },
+  {
+    path: 'stats',
+    component: () => import('@/stats/StatsPage.vue'),
+    // Administrators and handlers see every submission; an expert their own consultations.
+    meta: { group: '分析', roles: ['admin', 'handler', 'expert'], title: '统计分析' },
   },
   {
     path: 'tokens',

@@ -73,6 +73,15 @@ export interface ResponseEnvelope<T = unknown> {
   data_model?: T
 }
 
+/** item/add's reply: the envelope, plus the 受理编号 a complaint or feedback was given. */
+export const SubmissionReply = Type.Object({
+  code: Type.String(),
+  msg: Type.String(),
+  data_model: Type.Optional(Type.Null()),
+  receipt_no: Type.Optional(Type.String()),
+})
+export type SubmissionReply = Static<typeof SubmissionReply>
+
 /** What a device sends at every start, in this key order. */
 export const DeviceRegistration = Type.Object({
   device_id: Type.String(),
@@ -140,3 +149,56 @@ export const ConsultationWire = Type.Object({
   reply_time: NullableWire,
   reply_content: NullableWire,
 })
+
+// A person's own complaints, looked up by number and code ("我的投诉").
+const ComplaintStateWire = Type.Union([
+  Type.Literal('待处理'),
+  Type.Literal('处理中'),
+  Type.Literal('已办结'),
+])
+
+export const ComplaintRow = Type.Object({
+  id: Type.Number(),
+  receipt_no: Type.String(),
+  type_name: Type.String(),
+  add_time: Type.String(),
+  state: ComplaintStateWire,
+})
+export type ComplaintRow = Static<typeof ComplaintRow>
+
+/** One state change as the sender may see it: no notes, no staff names. */
+export const ComplaintStep = Type.Object({ state: ComplaintStateWire, time: Type.String() })
+export type ComplaintStep = Static<typeof ComplaintStep>
+
+export const ComplaintDetail = Type.Object({
+  ...ComplaintRow.properties,
+  content_desc: Type.String(),
+  file_list: Type.Array(FileRecord),
+  history: Type.Array(ComplaintStep),
+  /** 答复, markup through the server's sanitiser; null until the complaint is closed with one. */
+  answer: NullableWire,
+  answer_time: NullableWire,
+  /** Empty until rated; `can_rate` says whether a rating would be taken now. */
+  rating: Type.String(),
+  rating_comment: Type.String(),
+  can_rate: Type.Boolean(),
+})
+export type ComplaintDetail = Static<typeof ComplaintDetail>
+
+/** POST item/rate: the owner's rating of a closed complaint or a replied consultation. */
+export const RatingBody = Type.Object({
+  id: Type.String({ maxLength: 12 }),
+  asker_mobile: Type.String({ maxLength: 40 }),
+  code: Type.String({ maxLength: 40 }),
+  rating: Type.String({ maxLength: 8 }),
+  comment: Type.Optional(Type.String({ maxLength: 1000 })),
+})
+export type RatingBody = Static<typeof RatingBody>
+
+/** GET item/rating: the owner's rating of one of their records, and whether one would be taken now. */
+export const RatingState = Type.Object({
+  rating: Type.String(),
+  rating_comment: Type.String(),
+  can_rate: Type.Boolean(),
+})
+export type RatingState = Static<typeof RatingState>

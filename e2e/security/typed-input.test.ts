@@ -7,6 +7,7 @@ import type { Browser, Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser } from '../support/browser'
 import { naughtyStrings } from '../support/naughty'
+import { takeReceipt } from '../support/receipt'
 import { type RunningServer, startServer } from '../support/server'
 import type { Envelope } from '../support/submissions'
 import { type ItemRow, itemStore, LEAK, until, type WatchedPage, watchedPage } from '../support/typed-input'
@@ -178,6 +179,8 @@ async function attempt(g: WatchedPage, form: FormSpec, fields: Field[], values: 
   expect(status, `${label} ${body}`).toBeLessThan(500)
   const reply = envelope(body)
   if (reply.code === 'success') {
+    // Complaints and feedback hand over their receipt number before the form goes.
+    if (form.itemCode !== '1') await takeReceipt(page)
     await form.landed(g)
     const rows = added()
     expect(rows, label).toHaveLength(1)

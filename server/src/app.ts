@@ -23,6 +23,7 @@ import { type Clock, systemClock } from './lib/clock'
 import { StartupError } from './lib/startup-fault'
 import { catalogRoutes } from './modules/catalog/catalog-routes'
 import { deviceRoutes } from './modules/devices/device-routes'
+import { complaintLookupRoutes } from './modules/items/complaint-lookup-routes'
 import { itemRoutes } from './modules/items/item-routes'
 import type { PhotoStorage } from './modules/media/photo-storage'
 import { newsRoutes } from './modules/news/news-routes'
@@ -150,6 +151,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       newsRoutes(api, ctx)
       catalogRoutes(api, ctx)
       await itemRoutes(api, ctx)
+      complaintLookupRoutes(api, ctx)
       smsRoutes(api, ctx)
       deviceRoutes(api, ctx)
       await api.register(async (admin) => adminApi(admin, ctx), { prefix: '/admin' })

@@ -33,6 +33,18 @@ export interface SmsLimits {
   wrongCodesPerClientHour: number
 }
 
+/** The time limits of complaints and consultations. */
+export interface DeadlineRules {
+  /** Calendar days from submission to the procedural reply (the move to "处理中"). */
+  proceduralDays: number
+  /** Months from submission to the answer (the move to "已办结"). */
+  answerMonths: number
+  /** Working days from a consultation to its reply: weekends and holidays do not count. */
+  consultationWorkingDays: number
+  /** "YYYY-MM-DD" days off besides weekends. */
+  holidays: ReadonlySet<string>
+}
+
 export interface SubmissionLimits {
   perClientHour: number
   perClientDay: number
@@ -95,6 +107,8 @@ export interface ServerConfig {
   photoStore: PhotoStoreKind
   /** Lifetime of remembered news page starts (deep pages seek there); 0 turns them off. */
   pageStartMs: number
+  /** The time limits of complaints and consultations, with the holidays working days skip. */
+  deadlines: DeadlineRules
 }
 
 export type PhotoStoreKind = 'folder' | 'database'
@@ -213,6 +227,19 @@ function photoStore(env: Env, databaseUrl: string | undefined): PhotoStoreKind {
   return value
 }
 
+/** HOLIDAYS: "YYYY-MM-DD" dates separated by commas or spaces. */
+function holidays(env: Env): Set<string> {
+  const days = text(env, 'HOLIDAYS', '')
+    .split(/[\s,]+/)
+    .filter((day) => day !== '')
+  for (const day of days) {
+    const valid =
+      /^\d{4}-\d{2}-\d{2}$/.test(day) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day)
+    if (!valid) throw new ConfigError(`HOLIDAYS must list dates as YYYY-MM-DD, got "${day}"`)
+  }
+  return new Set(days)
+}
+
 /**
  * Demo mode hands out codes and console passwords to anyone who asks, so it runs only where nothing
  * real is at stake: a setting that only a deployment has means the operator forgot `DEMO=0`.
@@ -314,5 +341,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): S
     responseCacheMs: integer(env, 'RESPONSE_CACHE_MS', 1000, 0, 60_000),
     photoStore: photoStore(env, databaseUrl),
     pageStartMs: integer(env, 'PAGE_START_MS', 1000, 0, 60_000),
+    deadlines: {
+      proceduralDays: integer(env, 'DEADLINE_PROCEDURAL_DAYS', 7, 1, 365),
+      answerMonths: integer(env, 'DEADLINE_ANSWER_MONTHS', 3, 1, 24),
+      consultationWorkingDays: integer(env, 'DEADLINE_CONSULTATION_WORKING_DAYS', 5, 1, 100),
+      holidays: holidays(env),
+    },
   }
 }

@@ -32,6 +32,7 @@ import { noticeRepository } from './modules/sms/notice-repository'
 import { noticeService } from './modules/sms/notice-service'
 import { outboxRepository } from './modules/sms/outbox-repository'
 import { smsGatewayFor } from './modules/sms/providers/gateway-factory'
+import { smsBudget } from './modules/sms/sms-budget'
 import { smsCodeRepository } from './modules/sms/sms-code-repository'
 import { smsCodeService } from './modules/sms/sms-code-service'
 import type { GatewayLog, SmsGateway } from './modules/sms/sms-gateway'
@@ -103,16 +104,19 @@ export async function createServices(
   const staff = staffServices(db, clock, { expert: (id: number) => catalog.expert(id) })
   const audit = staff.trail
   const catalog = catalogService({ ...data, audit, changed })
-  const codes = smsCodeService(smsCodeRepository(db, engine), clock, config.smsLimits, gateway, log)
-  // Reply notices go through the code service: they spend the same day's budget, bounded per number.
+  const smsStore = smsCodeRepository(db, engine)
+  const codes = smsCodeService(smsStore, clock, config.smsLimits, gateway, log)
+  // Notices go through the code service: they spend the same day's budget, bounded per number.
   const noticeGateway: SmsGateway = { send: (message) => codes.notice(message) }
   const notices = noticeService(data.notices, noticeGateway, clock, log)
+  const budget = smsBudget(smsStore, clock, config.smsLimits)
   const news = newsService({ news: data.news, audit, clock, utcOffsetMinutes: offset })
   const items = itemsService({
     items: data.items,
     events: data.caseEvents,
     catalog,
     notices,
+    budget,
     audit,
     clock,
     utcOffsetMinutes: offset,
@@ -120,6 +124,7 @@ export async function createServices(
   })
   const submissions = submissionService({
     db,
+    engine,
     items: data.items,
     catalog,
     codes,

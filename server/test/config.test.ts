@@ -29,6 +29,15 @@ describe('loadConfig', () => {
     expect(c.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'))
     expect(c.appDist).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
     expect(c.update.androidApkVersion).toBe('1.0.0')
+    expect(c.deadlines).toEqual({
+      proceduralDays: 7,
+      answerMonths: 3,
+      consultationWorkingDays: 5,
+      holidays: new Set(),
+    })
+    expect(loadConfig({ HOLIDAYS: '2026-10-01, 2026-10-02 2026-10-03' }).deadlines.holidays).toEqual(
+      new Set(['2026-10-01', '2026-10-02', '2026-10-03']),
+    )
   })
 
   it.each([
@@ -47,6 +56,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1, nginx' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ HOLIDAYS: '2026-02-30' }, 'HOLIDAYS'],
+    [{ HOLIDAYS: '2026-10-01,10/02' }, 'HOLIDAYS'],
+    [{ DEADLINE_CONSULTATION_WORKING_DAYS: '0' }, 'DEADLINE_CONSULTATION_WORKING_DAYS'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadConfig({ DEMO: '1', ...env })).toThrow(ConfigError)
     expect(() => loadConfig({ DEMO: '1', ...env })).toThrow(name)

@@ -15,6 +15,11 @@ export const openFromHub = {
 }
 
 /** From a window: the child creates itself and shows itself once its page is ready. */
-export function openChild(page: 'zjdetail' | 'zjdydetail', title: string, id: NumberOrText): void {
-  platform().windows.create({ page, id: page, style: bar(title), extras: { preload: String(id) } })
+export function openChild(
+  page: 'zjdetail' | 'zjdydetail',
+  title: string,
+  id: NumberOrText,
+  more: Readonly<Record<string, string>> = {},
+): void {
+  platform().windows.create({ page, id: page, style: bar(title), extras: { preload: String(id), ...more } })
 }

@@ -13,6 +13,8 @@ const pages: Record<string, Loader> = {
   zjdetail: () => import('@/consultation/experts/ExpertDetailWindow.vue'),
   zjdydetail: () => import('@/consultation/detail/ConsultationDetailWindow.vue'),
   zjdymy: () => import('@/consultation/lookup/ConsultationLookupWindow.vue'),
+  wdts: () => import('@/personal/complaints/ComplaintLookupWindow.vue'),
+  wdtsdetail: () => import('@/personal/complaints/ComplaintDetailWindow.vue'),
 }
 
 export const windowPageNames = Object.keys(pages)

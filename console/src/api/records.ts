@@ -34,6 +34,8 @@ export type CaseSummary = Static<typeof C.CaseSummary>
 export type CaseEvent = Static<typeof C.CaseEvent>
 export type CaseDetail = Static<typeof C.CaseDetail>
 export type ModerationItem = Static<typeof C.ModerationItem>
+export type PendingCounts = Static<typeof C.PendingCounts>
+export type StatsReport = Static<typeof C.StatsReport>
 
 export type StaffAccount = Static<typeof C.StaffAccount>
 export type StaffCreateBody = Static<typeof C.StaffCreateBody>

@@ -3,8 +3,10 @@ import type { ConsultationDetail, ConsultationSummary, ModerationItem, Page, Rep
 
 export type ConsultationState = 'unanswered' | 'answered'
 
-export const listConsultations = (state: ConsultationState, page: number) =>
-  request<Page<ConsultationSummary>>('consultations', { query: { state, page } })
+export const listConsultations = (state: ConsultationState, overdue: boolean, page: number) =>
+  request<Page<ConsultationSummary>>('consultations', {
+    query: { state, page, ...(overdue ? { overdue: '1' } : {}) },
+  })
 export const getConsultation = (id: number | string) => request<ConsultationDetail>(`consultations/${id}`)
 export const saveReply = (id: number, replyContent: string, version: number) =>
   request<ReplySaved>(`consultations/${id}/reply`, { method: 'PUT', json: { replyContent, version } })

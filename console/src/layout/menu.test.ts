@@ -6,8 +6,8 @@ import { entryFor, mayOpen, menuFor } from './menu'
 describe('the menu from the screens table', () => {
   it.each<[StaffRole[], string[], string]>([
     [['editor'], ['编辑', '个人'], '/articles'],
-    [['expert'], ['专家', '个人'], '/consultations'],
-    [['admin', 'handler'], ['受理人员', '管理员', '个人'], '/cases/complaint'],
+    [['expert'], ['专家', '分析', '个人'], '/consultations'],
+    [['admin', 'handler'], ['受理人员', '管理员', '分析', '个人'], '/cases/complaint'],
     [[], ['个人'], '/tokens'],
   ])('%j sees %j and starts at %s', (roles, groups, home) => {
     const menu = menuFor(SCREENS, roles)
@@ -29,6 +29,7 @@ describe('the menu from the screens table', () => {
       '数据字典',
       '操作日志',
       '个人信息查询',
+      '统计分析',
       '接口令牌',
     ])
     for (const screen of SCREENS.filter((candidate) => !candidate.meta?.title)) {
@@ -45,5 +46,25 @@ describe('the menu from the screens table', () => {
     ['/cases', undefined],
   ])('places %s under %s', (path, entry) => {
     expect(entryFor(menuFor(SCREENS, ['editor', 'handler']), path)?.path).toBe(entry)
+  })
+
+  it('offers 统计分析 to administrators, handlers and experts once, and to no one else', () => {
+    const stats = (roles: StaffRole[]) =>
+      menuFor(SCREENS, roles)
+        .flatMap((g) => g.entries)
+        .filter((e) => e.path === '/stats').length
+    expect([stats(['handler', 'admin', 'expert']), stats(['expert']), stats(['editor'])]).toEqual([1, 1, 0])
+  })
+
+  it('gives the lists that wait on someone their pending count', () => {
+    const pending = menuFor(SCREENS, ['handler', 'expert'])
+      .flatMap((g) => g.entries)
+      .filter((e) => e.pending)
+      .map((e) => [e.path, e.pending])
+    expect(pending).toEqual([
+      ['/consultations', 'consultations'],
+      ['/cases/complaint', 'complaints'],
+      ['/cases/feedback', 'feedback'],
+    ])
   })
 })

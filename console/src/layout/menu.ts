@@ -3,9 +3,13 @@
 import type { RouteRecordRaw } from 'vue-router'
 import type { StaffRole } from '@/api/records'
 
+/** Which of the pending counts an entry shows beside its title. */
+export type PendingKey = 'complaints' | 'feedback' | 'consultations'
+
 export interface MenuEntry {
   path: string
   title: string
+  pending?: PendingKey
 }
 export interface MenuGroup {
   title: string
@@ -19,9 +23,9 @@ export function mayOpen(required: readonly StaffRole[] | undefined, roles: reado
 export function menuFor(screens: readonly RouteRecordRaw[], roles: readonly StaffRole[]): MenuGroup[] {
   const groups: MenuGroup[] = []
   for (const screen of screens) {
-    const { title, group, roles: required } = screen.meta ?? {}
+    const { title, group, roles: required, pending } = screen.meta ?? {}
     if (!title || !group || !mayOpen(required, roles)) continue
-    const entry = { path: `/${screen.path}`, title }
+    const entry: MenuEntry = { path: `/${screen.path}`, title, ...(pending ? { pending } : {}) }
     const known = groups.find((candidate) => candidate.title === group)
     if (known) known.entries.push(entry)
     else groups.push({ title: group, entries: [entry] })

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Paged, PageQuery, TimeText } from './common'
+import { DeadlineFields, OverdueQuery, Paged, PageQuery, TimeText } from './common'
 
 export const ConsultationSummary = Type.Object({
   id: Type.Integer(),
@@ -11,6 +11,10 @@ export const ConsultationSummary = Type.Object({
   answered: Type.Boolean(),
   /** True when the asker chose this expert; false for an unaddressed one of the expert's category. */
   addressedToMe: Type.Boolean(),
+  /** The asker's rating of the reply ("满意", "基本满意", "不满意"), empty until given. */
+  rating: Type.String(),
+  ratingComment: Type.String(),
+  ...DeadlineFields,
 })
 
 export const ConsultationDetail = Type.Evaluate(
@@ -29,6 +33,7 @@ export const ConsultationDetail = Type.Evaluate(
 /** GET /api/console/consultations. */
 export const ConsultationQuery = Type.Object({
   state: Type.Optional(Type.Union([Type.Literal('unanswered'), Type.Literal('answered')])),
+  overdue: OverdueQuery,
   page: PageQuery,
 })
 export const ConsultationPage = Paged(ConsultationSummary)

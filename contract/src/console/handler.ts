@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Paged, PageQuery, TimeText } from './common'
+import { DeadlineFields, OverdueQuery, Paged, PageQuery, SearchQuery, TimeText } from './common'
 
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export const CaseState = Type.Union([Type.Literal('待处理'), Type.Literal('处理中'), Type.Literal('已办结')])
@@ -16,7 +16,21 @@ export const CaseSummary = Type.Object({
   content: Type.String(),
   addTime: TimeText,
   state: CaseState,
+  /** 受理编号; empty for cases older than the numbers. */
+  receiptNo: Type.String(),
+  /** The sender's rating, empty until given. */
+  rating: Type.String(),
+  ...DeadlineFields,
 })
+
+/** Whether the SMS of a state change reached the gateway: '' when none was due; 'failed' when it could not go (no mobile number, the day's budget spent). */
+export const NoticeState = Type.Union([
+  Type.Literal(''),
+  Type.Literal('sent'),
+  /** The gateway did not take it; the outbox sends it again. */
+  Type.Literal('queued'),
+  Type.Literal('failed'),
+])
 
 export const CaseEvent = Type.Object({
   id: Type.Integer(),
@@ -26,6 +40,7 @@ export const CaseEvent = Type.Object({
   toState: Type.String(),
   staffName: Type.String(),
   time: TimeText,
+  notice: NoticeState,
 })
 
 export const CaseDetail = Type.Evaluate(
@@ -37,6 +52,11 @@ export const CaseDetail = Type.Evaluate(
       notes: Type.Array(CaseEvent),
       /** Every note and state change, oldest first. */
       history: Type.Array(CaseEvent),
+      /** 答复 to the sender, sanitised markup; null until a complaint is closed with one. */
+      answer: Type.Union([Type.String(), Type.Null()]),
+      answerTime: Type.Union([TimeText, Type.Null()]),
+      ratingComment: Type.String(),
+      ratedAt: Type.Union([TimeText, Type.Null()]),
     }),
   ]),
 )
@@ -45,14 +65,26 @@ export const CaseDetail = Type.Evaluate(
 export const CaseQuery = Type.Object({
   kind: CaseKind,
   state: Type.Optional(CaseState),
+  overdue: OverdueQuery,
+  ...SearchQuery,
   page: PageQuery,
 })
 export const CasePage = Paged(CaseSummary)
+/** GET /api/console/cases/export: an .xlsx of every row the same filter lists. */
+export const CaseExportQuery = Type.Object({
+  kind: CaseKind,
+  state: Type.Optional(CaseState),
+  overdue: OverdueQuery,
+  ...SearchQuery,
+})
 
 /** POST /api/console/cases/:id/state: answers the case as it is now (CaseDetail). */
 export const CaseStateBody = Type.Object({
   state: CaseState,
+  /** Internal: the sender never sees it. */
   note: Type.Optional(Type.String({ maxLength: 2000 })),
+  /** Required to close a complaint: what the sender reads in "我的投诉". */
+  answer: Type.Optional(Type.String({ maxLength: 100_000 })),
 })
 /** POST /api/console/cases/:id/notes: answers the case as it is now (CaseDetail). */
 export const CaseNoteBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 2000 }) })

@@ -35,7 +35,7 @@ describe('public route table', () => {
     expectTypeOf<{ item_code: 1; page_size: '7' }>().toExtend<QueryOf<'item/list'>>()
     expectTypeOf<{ item_code: '4' }>().not.toExtend<QueryOf<'item/list'>>()
     expectTypeOf<{ columncode: '1' }>().not.toExtend<QueryOf<'news/list'>>()
-    expectTypeOf<JsonPostRouteKey>().toEqualTypeOf<'sms/sendVerificationCode'>()
+    expectTypeOf<JsonPostRouteKey>().toEqualTypeOf<'sms/sendVerificationCode' | 'item/rate'>()
     expectTypeOf<QueryPostRouteKey>().toEqualTypeOf<'device/add'>()
     expectTypeOf<UploadRouteKey>().toEqualTypeOf<'item/add'>()
     expectTypeOf<'item/add'>().not.toExtend<GetRouteKey>()

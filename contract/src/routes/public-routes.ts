@@ -5,7 +5,18 @@
 
 import { type Static, type TSchema, Type } from 'typebox'
 import { ITEM_NAMES, type ItemCode } from '../items'
-import { ConsultationWire, DictWire, ExpertWire, NewsWire, SlideWire, VersionManifest } from '../records'
+import {
+  ComplaintDetail,
+  ComplaintRow,
+  ConsultationWire,
+  DictWire,
+  ExpertWire,
+  NewsWire,
+  RatingBody,
+  RatingState,
+  SlideWire,
+  VersionManifest,
+} from '../records'
 import { CODE, ID, Matching, OneOf, pageFields, Text, TextOrEmpty } from './query-rules'
 
 /** Where the public API lives on the server; the app's API base ends with it. */
@@ -54,6 +65,17 @@ export const SmsBody = Type.Object({
   mobiles: Type.String({ maxLength: 40 }),
   token: Type.String({ maxLength: 200 }),
 })
+
+/** A person's own complaints: their number and the code sent to it, with every page and every detail. */
+export const OwnComplaintsQuery = Type.Object({
+  ...pageFields(7),
+  asker_mobile: TextOrEmpty(40),
+  code: TextOrEmpty(40),
+})
+
+/** One of a person's own records, by id, number and code; `msg` names what the id is of. */
+export const OwnItemQuery = (msg: string) =>
+  Type.Object({ id: Matching(40, ID, msg), asker_mobile: TextOrEmpty(40), code: TextOrEmpty(40) })
 
 interface Route {
   method: 'GET' | 'POST'
@@ -125,6 +147,25 @@ export const PUBLIC_ROUTES = {
     reply: Type.Null(),
   }),
   'device/add': route({ method: 'POST', path: '/device/add', query: DeviceAddQuery, reply: Type.Null() }),
+  'complaint/list': route({
+    method: 'GET',
+    path: '/complaint/list',
+    query: OwnComplaintsQuery,
+    reply: Type.Array(ComplaintRow),
+  }),
+  'complaint/detail': route({
+    method: 'GET',
+    path: '/complaint/detail',
+    query: OwnItemQuery('投诉编号不合法'),
+    reply: ComplaintDetail,
+  }),
+  'item/rating': route({
+    method: 'GET',
+    path: '/item/rating',
+    query: OwnItemQuery('事项编号不合法'),
+    reply: RatingState,
+  }),
+  'item/rate': route({ method: 'POST', path: '/item/rate', body: RatingBody, reply: Type.Null() }),
 } as const
 
 /** The update document sits outside the API and outside the envelope: the update check reads it as it is. */

@@ -1,6 +1,8 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { type Migration, Migrator } from 'kysely/migration'
+import { caseLoopMigration } from './case-loop-migration'
 import { consoleMigration } from './console-migration'
+import { noticeKindMigration } from './notice-kind-migration'
 import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import { smsLimitsMigration } from './sms-limits-migration'
@@ -296,6 +298,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0009_one_time_passwords': oneTimePasswordsMigration(),
     '0010_audit_sealed': auditSealMigration(engine),
     '0011_sms_limits': smsLimitsMigration(),
+    '0012_case_loop': caseLoopMigration(),
+    '0013_notice_kind': noticeKindMigration(),
   }
 }
 

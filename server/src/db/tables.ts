@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export interface NewsTable {
   id: Generated<number>
@@ -78,6 +78,12 @@ export interface ItemTable {
   /** Handling state of a complaint or feedback: "待处理", "处理中", "已办结". */
   case_state: Generated<string>
   version: Generated<number>
+  /** 受理编号 of a complaint or feedback; empty for consultations. */
+  receipt_no: Generated<string>
+  /** The owner's rating ("满意", "基本满意", "不满意"), empty until given; given once. */
+  rating: Generated<string>
+  rating_comment: Generated<string>
+  rated_at: Generated<string | null>
 }
 
 /** Internal notes and state changes of a complaint or feedback, oldest first. */
@@ -91,6 +97,8 @@ export interface CaseEventTable {
   staff_id: number
   staff_name: string
   at: string
+  /** Whether the SMS for this change went out: '' when none was due, 'sent' or 'failed'. */
+  notice: Generated<string>
 }
 
 export interface ItemFileTable {
@@ -155,6 +163,10 @@ export interface SmsNoticeTable {
   id: Generated<number>
   mobile: string
   content: string
+  /** Which message it is: a provider that sends by template picks the template by it. */
+  kind: ColumnType<string, string | undefined, string>
+  /** The case's receipt number, quoted by the accepted and closed templates; empty for a reply. */
+  receipt_no: ColumnType<string, string | undefined, string>
   created_at: number
   /** 'pending' until the gateway accepts it ('sent') or every try failed ('failed'). */
   state: string
@@ -261,6 +273,12 @@ export interface StoredFileChunkTable {
   bytes: Buffer
 }
 
+/** The last 受理编号 sequence given per kind letter and day ("T20260101-"). */
+export interface ReceiptCounterTable {
+  stem: string
+  last: number
+}
+
 export interface Database {
   news: NewsTable
   news_gram: NewsGramTable
@@ -270,6 +288,7 @@ export interface Database {
   expert: ExpertTable
   item: ItemTable
   item_file: ItemFileTable
+  receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable

@@ -14,9 +14,13 @@ beforeEach(() => {
   installPlatform(memory)
 })
 
-async function open(record: Record<string, unknown>) {
+async function open(record: Record<string, unknown>, extras: Record<string, string> = {}) {
   answer(memory, 'item/detail', () => consultation(9, { asker_mobile: '138****8000', ...record }))
-  const win = memory.windows.create({ page: 'zjdydetail', id: 'zjdydetail', extras: { preload: '9' } })
+  const win = memory.windows.create({
+    page: 'zjdydetail',
+    id: 'zjdydetail',
+    extras: { preload: '9', ...extras },
+  })
   const wrapper = mount(ConsultationDetailWindow, { global: { provide: { [CURRENT_WINDOW]: win } } })
   await flushPromises()
   return { wrapper, win }
@@ -60,5 +64,27 @@ describe('consultation detail window', () => {
     expect(wrapper.text()).toContain('咨询内容：')
     win.pressBack()
     expect(win.closed).toBe(true)
+  })
+
+  it('offers the owner a rating of a reply when opened from the lookup, and nobody else', async () => {
+    answer(memory, 'item/rating', () => ({ rating: '', rating_comment: '', can_rate: true }))
+    const replied = { reply_time: '2024-05-03 09:00', reply_content: '<p>答复</p>' }
+    const fromHub = await open(replied)
+    expect(queries(memory, 'item/rating')).toEqual([])
+    expect(fromHub.wrapper.text()).not.toContain('提交评价')
+
+    const fromLookup = await open(replied, { mobile: '13800138000', code: '123456' })
+    expect(queries(memory, 'item/rating')).toEqual([{ id: '9', asker_mobile: '13800138000', code: '123456' }])
+    expect(fromLookup.wrapper.findAll('.ld-rating__choice').map((b) => b.text())).toEqual([
+      '满意',
+      '基本满意',
+      '不满意',
+    ])
+
+    answer(memory, 'item/rating', () => ({ rating: '满意', rating_comment: '解答清楚', can_rate: false }))
+    const rated = await open(replied, { mobile: '13800138000', code: '123456' })
+    expect(rated.wrapper.text()).toContain('您的评价：满意')
+    expect(rated.wrapper.text()).toContain('评价意见：解答清楚')
+    expect(rated.wrapper.text()).not.toContain('提交评价')
   })
 })

@@ -106,7 +106,7 @@ describe('my consultations: 查询', () => {
     lookup.go(5)
     expect(
       memory.opened.map((win) => [win.options.page, win.options.style?.titleNView?.titleText, win.extras]),
-    ).toEqual([['zjdydetail', '我的咨询', { preload: '5' }]])
+    ).toEqual([['zjdydetail', '我的咨询', { preload: '5', mobile: '13800138000', code: '123456' }]])
   })
 })
 

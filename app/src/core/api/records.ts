@@ -1,5 +1,8 @@
 // The backend's records, declared once in the shared contract (types only: no schema runtime here).
 export type {
+  ComplaintDetail,
+  ComplaintRow,
+  ComplaintStep,
   ConsultationItem,
   DeviceRegistration,
   DictEntry,
@@ -7,8 +10,10 @@ export type {
   FileRecord,
   NewsItem,
   NumberOrText,
+  RatingState,
   ResponseEnvelope,
   SlideItem,
   SubmissionRecord,
+  SubmissionReply,
   VersionManifest,
 } from '@lawdesk/contract'

@@ -1,10 +1,10 @@
 // The settings list of the personal centre, in display order.
 
-import { BadgeInfo, Download, FileText, MessageSquareText, RefreshCw } from 'lucide-vue-next'
+import { BadgeInfo, ClipboardList, Download, FileText, MessageSquareText, RefreshCw } from 'lucide-vue-next'
 import type { Component } from 'vue'
 
 export type PersonalRowAction =
-  { kind: 'route'; path: string } | { kind: 'check-version' } | { kind: 'version' }
+  { kind: 'route'; path: string } | { kind: 'complaints' } | { kind: 'check-version' } | { kind: 'version' }
 
 export interface PersonalRow {
   label: string
@@ -13,6 +13,7 @@ export interface PersonalRow {
 }
 
 export const PERSONAL_ROWS: readonly PersonalRow[] = [
+  { label: '我的投诉', icon: ClipboardList, action: { kind: 'complaints' } },
   { label: '意见反馈', icon: MessageSquareText, action: { kind: 'route', path: '/yjfk' } },
   { label: '用户协议', icon: FileText, action: { kind: 'route', path: '/yhxy' } },
   { label: '隐私政策', icon: FileText, action: { kind: 'route', path: '/yszc' } },

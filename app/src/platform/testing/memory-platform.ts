@@ -23,6 +23,8 @@ export interface MemoryPlatform extends Platform {
   log: string[]
   toasts: string[]
   alerts: string[]
+  /** The title and button each alert was given, in step with `alerts`. */
+  alertOptions: ({ title?: string; button?: string } | undefined)[]
   confirms: { message: string; title: string; buttons: readonly [string, string] }[]
   waiting: (string | undefined)[]
   requests: HttpRequest[]
@@ -133,6 +135,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     log: [],
     toasts: [],
     alerts: [],
+    alertOptions: [],
     confirms: [],
     waiting: [],
     requests: [],
@@ -182,8 +185,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     backKey,
     dialogs: {
       toast: (message) => platform.toasts.push(message),
-      alert: async (message) => {
+      alert: async (message, options) => {
         platform.alerts.push(message)
+        platform.alertOptions.push(options)
       },
       confirm: (options) => {
         platform.confirms.push(options)

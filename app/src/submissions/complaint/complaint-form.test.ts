@@ -114,6 +114,22 @@ describe('complaint form', () => {
     expect(routed).toBe(1)
   })
 
+  it('hands over the receipt number in a dialog before it routes on', async () => {
+    memory.respondUpload({
+      ok: true,
+      status: 200,
+      text: '{"code":"success","msg":"","receipt_no":"T20260101-0007"}',
+    })
+    const alertsWhenRouted: string[][] = []
+    const form = await loadedForm(() => alertsWhenRouted.push([...memory.alerts]))
+    Object.assign(form.record, { type_code: 2, asker_mobile: '13800138000', content_desc: '执法不规范' })
+    await form.submit()
+    const dialog = ['受理编号：T20260101-0007\n可在“个人中心 › 我的投诉”凭手机号码和验证码查询办理进度']
+    expect(alertsWhenRouted).toEqual([dialog])
+    expect(memory.alertOptions).toEqual([{ title: '提交成功', button: '我知道了' }])
+    expect(toasts()).toEqual([])
+  })
+
   it('asks before typed text or photos are left, keeps asking after a refusal, and not after a send', async () => {
     memory.respondUpload({ ok: true, status: 200, text: '{"code":"error","msg":"验证码错误"}' })
     const form = await loadedForm()

@@ -12,6 +12,8 @@ import {
   createLeaveGuard,
   createPhotoAttachments,
   createSubmitter,
+  receiptNotice,
+  SUBMITTED_TEXT,
   typedIn,
 } from '../toolkit'
 
@@ -95,10 +97,15 @@ export function createComplaintForm(onSuccess: () => void) {
         toast(problem)
         return
       }
-      await submitter.send({ record: { ...record }, code: record.yzm, photos: photos.state.image1 }, () => {
-        leave.submitted()
-        onSuccess()
-      })
+      await submitter.send(
+        { record: { ...record }, code: record.yzm, photos: photos.state.image1 },
+        () => {
+          leave.submitted()
+          onSuccess()
+        },
+        SUBMITTED_TEXT,
+        receiptNotice(true),
+      )
     },
   }
 }

@@ -44,4 +44,18 @@ describe('feedback form', () => {
     expect(routed).toBe(1)
     expect(memory.alerts).toEqual([])
   })
+
+  it('shows the receipt number without the lookup line, then routes on', async () => {
+    memory.respondUpload({
+      ok: true,
+      status: 200,
+      text: '{"code":"success","msg":"","receipt_no":"F20260101-0002"}',
+    })
+    const alertsWhenRouted: string[][] = []
+    const form = createFeedbackForm(() => alertsWhenRouted.push([...memory.alerts]))
+    Object.assign(form.record, { subject: '字体太小', content_desc: '希望能调大字号' })
+    await form.submit()
+    expect(alertsWhenRouted).toEqual([['受理编号：F20260101-0002']])
+    expect(memory.alertOptions).toEqual([{ title: '提交成功', button: '我知道了' }])
+  })
 })

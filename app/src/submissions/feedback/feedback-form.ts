@@ -3,7 +3,7 @@ import { ITEM_NAMES } from '@lawdesk/contract'
 import { reactive } from 'vue'
 import { createFieldErrors } from '@/core/widgets/field-errors'
 import { toast } from '@/core/widgets/toast'
-import { createLeaveGuard, createSubmitter, typedIn } from '../toolkit'
+import { createLeaveGuard, createSubmitter, receiptNotice, SUBMITTED_TEXT, typedIn } from '../toolkit'
 
 export const SUBJECT_MAX_LENGTH = 100
 
@@ -47,10 +47,15 @@ export function createFeedbackForm(onSuccess: () => void) {
       toast(problem)
       return
     }
-    await submitter.send({ record: { ...record }, photos: [] }, () => {
-      leave.submitted()
-      onSuccess()
-    })
+    await submitter.send(
+      { record: { ...record }, photos: [] },
+      () => {
+        leave.submitted()
+        onSuccess()
+      },
+      SUBMITTED_TEXT,
+      receiptNotice(false),
+    )
   }
 
   return { record, submitter, errors, leave, submit }

@@ -18,7 +18,30 @@
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
 export { createLeaveGuard, DISCARD_QUESTION, type LeaveGuard, typedIn } from './leave-guard'
+export { default as OwnLookupTop } from './OwnLookupTop.vue'
+export {
+  createLookupGetCode,
+  createOwnLookup,
+  LOOKUP_FIELD_OF,
+  type LookupFields,
+  lookupRefusal,
+} from './own-records-lookup'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
+export { default as RatingPanel } from './RatingPanel.vue'
+export {
+  createRating,
+  RATED_MESSAGE,
+  RATING_MISSING_MESSAGE,
+  type RatingForm,
+  type RatingTarget,
+} from './rating'
+export {
+  COMPLAINT_LOOKUP_HINT,
+  RECEIPT_BUTTON,
+  RECEIPT_TITLE,
+  receiptLine,
+  receiptNotice,
+} from './receipt-notice'
 export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
 export { default as SubmissionFormRow } from './SubmissionFormRow.vue'
 export { default as SubmissionPhotoSection } from './SubmissionPhotoSection.vue'
@@ -26,6 +49,7 @@ export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
 export {
   buildSubmissionUpload,
   createSubmitter,
+  type ReceiptNotice,
   SUBMITTED_TEXT,
   type SubmissionInput,
   type SubmitOutcome,

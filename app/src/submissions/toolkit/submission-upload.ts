@@ -2,7 +2,7 @@
 // and the submitting state around it. Sent once: nothing retries it.
 import { reactive } from 'vue'
 import { parseEnvelope } from '@/core/api/envelope'
-import type { SubmissionRecord } from '@/core/api/records'
+import type { SubmissionRecord, SubmissionReply } from '@/core/api/records'
 import type { UploadRouteKey } from '@/core/api/routes'
 import { appConfig } from '@/core/config'
 import { toast } from '@/core/widgets/toast'
@@ -37,6 +37,12 @@ export function buildSubmissionUpload({ record, code, photos }: SubmissionInput)
 
 export type SubmitOutcome = 'success' | 'refused' | 'failed' | 'busy'
 
+/**
+ * Shows the 受理编号 the backend gave the submission and answers once the person has read it. Given,
+ * it takes the place of the toast whenever a number came back.
+ */
+export type ReceiptNotice = (receiptNo: string) => Promise<void>
+
 export function createSubmitter() {
   // `progress`: the share of the upload's bytes sent, 0 to 1; null while the uploader tells none.
   const state = reactive({ status: false, progress: null as number | null })
@@ -51,6 +57,7 @@ export function createSubmitter() {
       input: SubmissionInput,
       onSuccess: () => void,
       successText = SUBMITTED_TEXT,
+      receiptNotice?: ReceiptNotice,
     ): Promise<SubmitOutcome> {
       if (state.status) return 'busy'
       state.status = true
@@ -59,14 +66,18 @@ export function createSubmitter() {
       const waiting = dialogs.showWaiting()
       let outcome: SubmitOutcome = 'failed'
       let message = UPLOAD_FAILED_MESSAGE
+      let receiptNo = ''
       const onProgress = (sent: number, total: number) => {
         if (total > 0) state.progress = Math.min(1, sent / total)
       }
       try {
         const result = await uploader.upload({ ...buildSubmissionUpload(input), onProgress })
-        const reply = result.ok ? parseEnvelope(result.text) : null
-        if (reply?.code === 'success') outcome = 'success'
-        else if (reply) {
+        const reply = result.ok ? parseEnvelope<null>(result.text) : null
+        if (reply?.code === 'success') {
+          outcome = 'success'
+          const numbered = reply as SubmissionReply
+          if (typeof numbered.receipt_no === 'string') receiptNo = numbered.receipt_no
+        } else if (reply) {
           outcome = 'refused'
           message = String(reply.msg ?? '')
         }
@@ -78,7 +89,9 @@ export function createSubmitter() {
         state.progress = null
       }
       if (outcome === 'success') {
-        toast(successText)
+        // The number must be read before the form goes away, so the dialog waits for its button.
+        if (receiptNotice !== undefined && receiptNo !== '') await receiptNotice(receiptNo)
+        else toast(successText)
         onSuccess()
       } else void dialogs.alert(message)
       return outcome

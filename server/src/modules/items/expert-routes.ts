@@ -12,11 +12,13 @@ import { maskName } from '../../lib/privacy'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
 import type { ExpertRow } from '../catalog/catalog-service'
+import { ALL_OPEN, deadlineFields, overduePage } from './deadline-lists'
+import type { DeadlineRules } from './deadlines'
 import type { ItemRow, ItemWithFiles } from './items-service'
 
 const EXPERT = { roles: ['expert'] } as const
 
-function summary(row: ItemRow, expert: ExpertRow) {
+function summary(row: ItemRow, expert: ExpertRow, rules: DeadlineRules, now: string) {
   return {
     id: row.id,
     categoryName: row.type_name,
@@ -25,6 +27,9 @@ function summary(row: ItemRow, expert: ExpertRow) {
     addTime: row.add_time,
     answered: row.is_reply === '1',
     addressedToMe: row.reply_id === String(expert.id),
+    rating: row.rating,
+    ratingComment: row.rating_comment,
+    ...deadlineFields(row, rules, now),
   }
 }
 
@@ -33,7 +38,7 @@ export function expertRoutes(server: FastifyInstance, ctx: ConsoleContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items } = ctx.services
   const detail = (request: FastifyRequest, row: ItemWithFiles, expert: ExpertRow) => ({
-    ...summary(row, expert),
+    ...summary(row, expert, ctx.config.deadlines, ctx.time(ctx.services.clock())),
     replyName: row.reply_name,
     replyTime: row.reply_time,
     replyContent: row.reply_content,
@@ -54,14 +59,26 @@ export function expertRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       const expert = await boundExpert(request, reply)
       if (expert === undefined) return reply
       const page = pageOf(request.query.page)
-      const state = request.query.state
-      const { rows, total } = await items.queueOf(
-        expert,
-        state === undefined ? undefined : state === 'answered',
-        page.limit,
-        page.offset,
-      )
-      return { items: rows.map((r) => summary(r, expert)), total, page: page.page, pageSize: page.limit }
+      const { state, overdue } = request.query
+      const rules = ctx.config.deadlines
+      const now = ctx.time(ctx.services.clock())
+      const answered = state === undefined ? undefined : state === 'answered'
+      const { rows, total } =
+        overdue === '1'
+          ? overduePage(
+              (await items.queueOf(expert, answered, ALL_OPEN, 0)).rows,
+              rules,
+              now,
+              page.limit,
+              page.offset,
+            )
+          : await items.queueOf(expert, answered, page.limit, page.offset)
+      return {
+        items: rows.map((r) => summary(r, expert, rules, now)),
+        total,
+        page: page.page,
+        pageSize: page.limit,
+      }
     },
   )
 

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, ItemTable } from '../../db/tables'
 import type { Page } from '../../lib/paging'
+import { type ListSearch, searched } from './list-search-repository'
 
 export type ItemRow = Selectable<ItemTable>
 export type ItemDraft = Omit<
@@ -14,6 +15,10 @@ export type ItemDraft = Omit<
   | 'hidden_reason'
   | 'case_state'
   | 'version'
+  | 'receipt_no'
+  | 'rating'
+  | 'rating_comment'
+  | 'rated_at'
 >
 export interface ItemWithFiles extends ItemRow {
   files: string[]
@@ -62,10 +67,18 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       draft: ItemDraft,
       keys: string[],
       addTime: string,
+      receiptNo = '',
     ): Promise<number> {
       const row = await trx
         .insertInto('item')
-        .values({ ...draft, add_time: addTime, is_reply: null, reply_time: null, reply_content: null })
+        .values({
+          ...draft,
+          add_time: addTime,
+          is_reply: null,
+          reply_time: null,
+          reply_content: null,
+          receipt_no: receiptNo,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       if (keys.length > 0) {
@@ -144,8 +157,14 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
     },
 
     /** Complaints or feedback, optionally in one handling state. */
-    async cases(kind: CaseKindName, state: string | undefined, limit: number, offset: number) {
-      let q = db.selectFrom('item').where('item_code', '=', KIND_CODES[kind])
+    async cases(
+      kind: CaseKindName,
+      state: string | undefined,
+      limit: number,
+      offset: number,
+      search: ListSearch = {},
+    ) {
+      let q = searched(db.selectFrom('item').where('item_code', '=', KIND_CODES[kind]), search)
       if (state !== undefined) q = q.where('case_state', '=', state)
       const [rows, count] = await Promise.all([
         q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
@@ -167,10 +186,23 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
     },
 
     /** Moves a case from the state its caller read; false when someone moved it in between. */
-    async moveCase(id: number, from: string, to: CaseStateName, via = db): Promise<boolean> {
+    /** `answer` (sanitised markup, with its time) is stored as the answer the sender reads. */
+    async moveCase(
+      id: number,
+      from: string,
+      to: CaseStateName,
+      via = db,
+      answer?: { content: string; time: string },
+    ): Promise<boolean> {
       const r = await via
         .updateTable('item')
-        .set((eb) => ({ case_state: to, version: eb('version', '+', 1) }))
+        .set((eb) => ({
+          case_state: to,
+          version: eb('version', '+', 1),
+          ...(answer === undefined
+            ? {}
+            : { is_reply: '1', reply_content: answer.content, reply_time: answer.time }),
+        }))
         .where('id', '=', id)
         .where('case_state', '=', from)
         .executeTakeFirst()

@@ -1,7 +1,7 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { MOBILE_PATTERN } from '@lawdesk/contract'
 import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
+import { SubmissionReply } from '@lawdesk/contract/records'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
@@ -9,6 +9,7 @@ import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { envelope } from '../../schemas/requests'
 import { itemOut } from './item-wire'
+import { checkOwner } from './owner-check'
 import type { UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
@@ -57,13 +58,9 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       const page = pageOf(q)
       const origin = ctx.origin(request)
       if (isLookup(q)) {
-        const mobile = q.asker_mobile ?? ''
-        if (mobile === '') return refuse(reply, 400, '请填写手机号码')
-        if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
-        const code = (q.code ?? '').trim()
-        if (code === '') return refuse(reply, 400, '请填写验证码')
-        const checked = await codes.verify(mobile, code, request.ip)
-        if (!checked.ok) return refuse(reply, checked.status, checked.msg)
+        const owner = await checkOwner(codes, q.asker_mobile ?? '', q.code ?? '', request.ip)
+        if (!owner.ok) return refuse(reply, owner.status, owner.msg)
+        const mobile = owner.mobile
         const rows = await items.list(
           { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },
           page,
@@ -109,13 +106,15 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   // The one public route that takes an upload, in a scope of its own so no other request pays for it.
   await server.register(async (uploads) => {
     await acceptUploads(uploads)
-    uploads.post(add.path, { schema: { response: envelope(add.reply) } }, async (request, reply) => {
+    // The reply adds the 受理编号 beside the envelope's own members, which stay as every client knows them.
+    const submitted = { ...envelope(add.reply), 200: SubmissionReply }
+    uploads.post(add.path, { schema: { response: submitted } }, async (request, reply) => {
       if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
       // Without a boundary the body cannot be split into parts: the client's fault, not ours.
       if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
       const outcome = await submissions.submit(uploadParts(request), request.ip)
       if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
-      return ok()
+      return outcome.receiptNo === '' ? ok() : { ...ok(), receipt_no: outcome.receiptNo }
     })
   })
 }

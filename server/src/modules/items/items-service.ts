@@ -3,6 +3,7 @@ import { formatTime } from '../../lib/clock'
 import type { Page } from '../../lib/paging'
 import type { CatalogService } from '../catalog/catalog-service'
 import type { NoticeService } from '../sms/notice-service'
+import type { SmsBudget } from '../sms/sms-budget'
 import type { AuditTrail } from '../staff/audit-trail'
 import type { CaseEventRepository, CaseEventRow } from './case-event-repository'
 import { caseService } from './case-service'
@@ -35,6 +36,7 @@ export interface ItemsDeps {
   events: CaseEventRepository
   catalog: CatalogService
   notices: NoticeService
+  budget: SmsBudget
   audit: AuditTrail
   clock: Clock
   utcOffsetMinutes: number
@@ -45,12 +47,12 @@ export interface ItemsDeps {
 /** Consultations, complaints and feedback: every door reads, answers, moves and hides them here. */
 export function itemsService(deps: ItemsDeps) {
   const now = () => formatTime(deps.clock(), deps.utcOffsetMinutes)
-  const { items, events, catalog, notices, audit, changed } = deps
+  const { items, events, catalog, notices, budget, audit, changed } = deps
   return {
     list: (query: ItemQuery, page: Page) => items.list(query, page),
     get: (id: number) => items.get(id),
     ...replyService({ items, catalog, notices, audit, now, changed }),
-    ...caseService({ items, events, audit, now, changed }),
+    ...caseService({ items, events, audit, notices, budget, now, changed }),
     ...moderationService(items, audit, changed),
   }
 }

@@ -97,7 +97,11 @@ export function replyService(deps: ReplyDeps) {
           if (!(await items.reply(id, who.value.name, content, now(), row.version, trx)))
             return refused(STALE_REPLY, 409)
           const tell = (first || input.notify === true) && MOBILE_PATTERN.test(row.asker_mobile)
-          return done(tell ? await notices.queue(trx, row.asker_mobile, REPLY_NOTICE) : null)
+          return done(
+            tell
+              ? await notices.queue(trx, { mobile: row.asker_mobile, content: REPLY_NOTICE, kind: 'reply' })
+              : null,
+          )
         },
         (notice) => ({
           action: 'reply.save',

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/tables'
+import type { Database, Engine } from '../../db/tables'
 import { type Clock, formatTime } from '../../lib/clock'
 import type { SizedLanes } from '../../lib/work-queue'
 import type { CatalogService } from '../catalog/catalog-service'
@@ -10,6 +10,7 @@ import type { PhotoStorage } from '../media/photo-storage'
 import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
 import type { SmsCodeService } from '../sms/sms-code-service'
 import type { ItemDraft, ItemRepository } from './item-repository'
+import { nextReceipt, receiptDay } from './receipt-number'
 import type { SubmissionAdmission } from './submission-admission'
 import { draftFromRecord } from './submission-record'
 
@@ -17,7 +18,9 @@ export type UploadPart =
   | { kind: 'field'; name: string; value: string; truncated: boolean }
   | { kind: 'file'; name: string; stream: NodeJS.ReadableStream; truncated(): boolean }
 
-export type SubmitOutcome = { ok: true; id: number } | { ok: false; msg: string; status: number }
+/** `receiptNo` is empty for a consultation, which carries none. */
+export type SubmitOutcome =
+  { ok: true; id: number; receiptNo: string } | { ok: false; msg: string; status: number }
 
 class Refused extends Error {
   constructor(readonly outcome: SubmitOutcome) {
@@ -27,6 +30,7 @@ class Refused extends Error {
 
 export interface SubmissionDeps {
   db: Kysely<Database>
+  engine: Engine
   items: ItemRepository
   catalog: CatalogService
   codes: SmsCodeService
@@ -84,16 +88,20 @@ export function submissionService(deps: SubmissionDeps) {
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
       await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
-      const id = await deps.db.transaction().execute(async (trx) => {
+      const { id, receiptNo } = await deps.db.transaction().execute(async (trx) => {
         if (prepared.needsCode) {
           const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
           if (!used.ok) throw new Refused(refuse(used.msg, used.status))
         }
-        return deps.items.insert(trx, prepared.draft, keys, formatTime(deps.clock(), deps.utcOffsetMinutes))
+        const now = deps.clock()
+        const day = receiptDay(now, deps.utcOffsetMinutes)
+        const receiptNo = await nextReceipt(trx, deps.engine, prepared.draft.item_code, day)
+        const addTime = formatTime(now, deps.utcOffsetMinutes)
+        return { id: await deps.items.insert(trx, prepared.draft, keys, addTime, receiptNo), receiptNo }
       })
       // A read between the insert and the commit may have cached the old list.
       deps.changed?.()
-      return { ok: true as const, id }
+      return { ok: true as const, id, receiptNo }
     } catch (error) {
       await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
       if (error instanceof Refused) return error.outcome

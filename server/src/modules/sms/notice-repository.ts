@@ -7,17 +7,41 @@ export interface NoticeRow {
   id: number
   mobile: string
   content: string
+  kind: string
+  receipt_no: string
   state: string
   tries: number
+}
+
+/** What a change queues for the person concerned. */
+export interface QueuedNotice {
+  mobile: string
+  /** The full text, for the gateway that sends free text. */
+  content: string
+  /** Which template a provider that sends by template uses. */
+  kind: 'accepted' | 'closed' | 'reply'
+  /** Quoted by the accepted and closed templates. */
+  receiptNo?: string
 }
 
 /** The notice outbox: rows are added inside the caller's transaction and taken by one sender at a time. */
 export function noticeRepository(db: Kysely<Database>) {
   return {
-    async add(via: Kysely<Database>, mobile: string, content: string, now: number): Promise<number> {
+    async add(via: Kysely<Database>, notice: QueuedNotice, now: number): Promise<number> {
+      const { mobile, content, kind, receiptNo } = notice
       const row = await via
         .insertInto('sms_notice')
-        .values({ mobile, content, created_at: now, state: 'pending', tries: 0, next_at: now, sent_at: null })
+        .values({
+          mobile,
+          content,
+          kind,
+          receipt_no: receiptNo ?? '',
+          created_at: now,
+          state: 'pending',
+          tries: 0,
+          next_at: now,
+          sent_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -38,7 +62,7 @@ export function noticeRepository(db: Kysely<Database>) {
       if (Number(r.numUpdatedRows) === 0) return undefined
       return db
         .selectFrom('sms_notice')
-        .select(['id', 'mobile', 'content', 'state', 'tries'])
+        .select(['id', 'mobile', 'content', 'kind', 'receipt_no', 'state', 'tries'])
         .where('id', '=', id)
         .executeTakeFirst()
     },

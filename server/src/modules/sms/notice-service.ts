@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
-import type { NoticeRepository } from './notice-repository'
+import type { NoticeRepository, QueuedNotice } from './notice-repository'
 import type { GatewayLog, SmsGateway } from './sms-gateway'
 
 /** What became of a notice when the change's answer left: given to the gateway, waiting for a retry, or none due. */
@@ -21,8 +21,9 @@ export function noticeService(notices: NoticeRepository, gateway: SmsGateway, cl
   async function deliver(id: number): Promise<NoticeResult> {
     const row = await notices.take(id, clock(), LEASE_MS)
     if (row === undefined) return 'queued'
-    // The reply notice is the one notice queued today; another kind needs its own column here.
-    if (await gateway.send({ mobile: row.mobile, kind: 'reply', content: row.content })) {
+    const kind = row.kind === 'accepted' || row.kind === 'closed' ? row.kind : 'reply'
+    const receiptNo = row.receipt_no === '' ? {} : { receiptNo: row.receipt_no }
+    if (await gateway.send({ mobile: row.mobile, kind, content: row.content, ...receiptNo })) {
       await notices.markSent(id, clock())
       return 'sent'
     }
@@ -51,8 +52,8 @@ export function noticeService(notices: NoticeRepository, gateway: SmsGateway, cl
   }
 
   return {
-    queue(via: Kysely<Database>, mobile: string, content: string): Promise<number> {
-      return notices.add(via, mobile, content, clock())
+    queue(via: Kysely<Database>, notice: QueuedNotice): Promise<number> {
+      return notices.add(via, notice, clock())
     },
     deliver,
     drain,

@@ -12,6 +12,8 @@ export interface SmsMessage {
   content: string
   /** Set for verification messages, so the demo outbox can show it on its own. */
   code?: string
+  /** A case's receipt number, for the accepted and closed templates. */
+  receiptNo?: string
 }
 
 export interface SmsGateway {

@@ -8,6 +8,8 @@ import { caseRoutes } from '../../modules/items/case-routes'
 import { dataRequestRoutes } from '../../modules/items/data-request-routes'
 import { expertRoutes } from '../../modules/items/expert-routes'
 import { moderationRoutes } from '../../modules/items/moderation-routes'
+import { pendingRoutes } from '../../modules/items/pending-routes'
+import { statsRoutes } from '../../modules/items/stats-routes'
 import { mediaRoutes } from '../../modules/media/media-routes'
 import { articleRoutes, columnRoutes } from '../../modules/news/article-routes'
 import { auditRoutes } from '../../modules/staff/audit-routes'
@@ -70,6 +72,8 @@ export async function consolePlugin(app: FastifyInstance, route: RouteContext) {
   slideRoutes(app, ctx)
   dictRoutes(app, ctx)
   expertRoutes(app, ctx)
+  pendingRoutes(app, ctx)
+  statsRoutes(app, ctx)
   caseRoutes(app, ctx)
   moderationRoutes(app, ctx)
   dataRequestRoutes(app, ctx)

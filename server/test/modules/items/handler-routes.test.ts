@@ -26,7 +26,11 @@ describe('a handler in the console', () => {
       200,
     )
     const done = (
-      await handler.call('POST', `/cases/${id}/state`, { state: '已办结', note: '已督促整改' })
+      await handler.call('POST', `/cases/${id}/state`, {
+        state: '已办结',
+        note: '已督促整改',
+        answer: '<p>已整改</p>',
+      })
     ).json()
     expect(done.state).toBe('已办结')
     expect(done.notes.map((n: { text: string }) => n.text)).toEqual(['已电话联系当事人'])

@@ -138,6 +138,55 @@ describe('item/add', () => {
     expect(envelope(feedback.body).code).toBe('success')
   })
 
+  it('numbers complaints and feedback per kind and day, and consultations not at all', async () => {
+    const complaint = (n: number) => ({
+      name: 'json',
+      value: JSON.stringify({
+        type_code: '1',
+        asker_mobile: '13812345678',
+        content_desc: `投诉${n}`,
+        item_code: '2',
+        item_name: '投诉维权',
+      }),
+    })
+    const feedback = {
+      name: 'json',
+      value: JSON.stringify({
+        subject: '建议',
+        content_desc: '很好用',
+        item_code: '3',
+        item_name: '意见反馈',
+      }),
+    }
+    const receipt = async (parts: Part[]) => {
+      const body = envelope((await upload(parts)).body) as { code: string; receipt_no?: string }
+      expect(body.code).toBe('success')
+      return body.receipt_no
+    }
+    // The test clock stands at 2025-03-01 10:00 in the service's zone; the numbers of another day
+    // must not lift this day's sequence.
+    const day = (await receipt([complaint(0)]))?.slice(1, 9)
+    t.clock.advance(24 * 60 * MINUTE)
+    const next = Number(day) + 1
+    const [a, b, f] = [
+      await receipt([complaint(1)]),
+      await receipt([complaint(2)]),
+      await receipt([feedback]),
+    ]
+    expect([a, b, f]).toEqual([`T${next}-0001`, `T${next}-0002`, `F${next}-0001`])
+    // Many at once still get distinct numbers.
+    const many = await Promise.all([3, 4, 5, 6].map((n) => receipt([complaint(n)])))
+    expect(new Set(many).size).toBe(4)
+    expect([...many].sort()).toEqual([3, 4, 5, 6].map((n) => `T${next}-000${n}`))
+    const code = await obtainCode(t, '13812345678')
+    expect(
+      await receipt([
+        { name: 'json', value: JSON.stringify(consultation({ yzm: code })) },
+        { name: 'code', value: code },
+      ]),
+    ).toBeUndefined()
+  })
+
   it.each([
     ['no json part', [], '缺少提交内容'],
     ['json that is not JSON', [{ name: 'json', value: '{oops' }], '提交内容格式错误'],

@@ -83,7 +83,11 @@ async function submitFeedback(photos: Buffer[]) {
     ...files(photos),
   ])
   const res = await t.app.inject({ method: 'POST', url: '/api/item/add', payload, headers })
-  expect(envelope(res.body)).toEqual({ code: 'success', msg: '' })
+  expect(envelope(res.body)).toEqual({
+    code: 'success',
+    msg: '',
+    receipt_no: expect.stringMatching(/^F\d{8}-\d{4}$/),
+  })
   const [stored] = await t.app.services.items.list({ itemCode: '3' }, { limit: 1, offset: 0 })
   return stored?.files ?? []
 }

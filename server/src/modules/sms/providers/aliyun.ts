@@ -53,7 +53,7 @@ export function aliyunGateway(settings: AliyunSettings, log: GatewayLog, now = (
         SignName: settings.signName,
         TemplateCode: settings.templates[message.kind],
       }
-      const values = templateParams(message.kind, message.code)
+      const values = templateParams(message)
       if (Object.keys(values).length > 0) params.TemplateParam = JSON.stringify(values)
       const signed = { ...params, Signature: rpcSignature(params, settings.accessKeySecret) }
       const masked = maskMobile(message.mobile)

@@ -54,7 +54,7 @@ export function tencentGateway(
         SignName: settings.signName,
         TemplateId: settings.templates[message.kind],
         // Positional: the template's {1}, {2}, ... in the order the kind names them.
-        TemplateParamSet: Object.values(templateParams(message.kind, message.code)),
+        TemplateParamSet: Object.values(templateParams(message)),
       })
       const timestamp = Math.floor(now() / 1000)
       const { scope, signature } = tc3Signature({ host, body, timestamp }, settings.secretKey)

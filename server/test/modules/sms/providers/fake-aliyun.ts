@@ -6,8 +6,8 @@ export const ALIYUN_KEY = { id: 'LTAI-test-id', secret: 'test-secret/with+chars'
 /** Templates as the provider's console holds them: code and the variables its text names. */
 export const ALIYUN_TEMPLATES = {
   SMS_100001: ['code'],
-  SMS_100002: [],
-  SMS_100003: [],
+  SMS_100002: ['receipt_no'],
+  SMS_100003: ['receipt_no'],
   SMS_100004: [],
 } as Record<string, string[]>
 

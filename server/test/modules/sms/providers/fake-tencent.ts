@@ -5,7 +5,7 @@ export const TENCENT_KEY = { id: 'AKID-test-id', secret: 'test-secret-key' }
 export const TENCENT_APP_ID = '1400000001'
 
 /** Templates by id and how many positional parameters their text has. */
-export const TENCENT_TEMPLATES = { '200001': 1, '200002': 0, '200003': 0, '200004': 0 } as Record<
+export const TENCENT_TEMPLATES = { '200001': 1, '200002': 1, '200003': 1, '200004': 0 } as Record<
   string,
   number
 >

@@ -26,6 +26,8 @@ interface Case {
   gateway: (env: Record<string, string>, log: RecordingLog) => SmsGateway
   /** The parameters the fake should have seen for a code message. */
   codeParams: (code: string) => unknown
+  /** The parameters the fake should have seen for an accepted or closed notice. */
+  receiptParams: (receiptNo: string) => unknown
 }
 
 const templatesEnv = (t: Record<SmsKind, string>) => ({
@@ -59,6 +61,7 @@ const cases: Case[] = [
     }),
     gateway: (env, log) => aliyunGateway(smsProviderSettings(env) as AliyunSettings, log),
     codeParams: (code) => ({ code }),
+    receiptParams: (receiptNo) => ({ receipt_no: receiptNo }),
   },
   {
     name: 'tencent',
@@ -76,6 +79,7 @@ const cases: Case[] = [
     }),
     gateway: (env, log) => tencentGateway(smsProviderSettings(env) as TencentSettings, log),
     codeParams: (code) => [code],
+    receiptParams: (receiptNo) => [receiptNo],
   },
 ]
 
@@ -94,6 +98,7 @@ const message = (kind: SmsKind) => ({
   kind,
   content: `free text that must not travel ${kind}`,
   ...(kind === 'code' ? { code: '042917' } : {}),
+  ...(kind === 'accepted' || kind === 'closed' ? { receiptNo: 'T20270101-0001' } : {}),
 })
 
 describe.each(cases)('$name adapter against its fake', (c) => {
@@ -112,6 +117,9 @@ describe.each(cases)('$name adapter against its fake', (c) => {
       SMS_KINDS.map((kind) => [MOBILE, c.templates[kind], SIGN_NAME]),
     )
     expect(fake.delivered[0]?.params).toEqual(c.codeParams('042917'))
+    // A case's notices quote its receipt number, and only through the template.
+    expect(fake.delivered[1]?.params).toEqual(c.receiptParams('T20270101-0001'))
+    expect(fake.delivered[2]?.params).toEqual(c.receiptParams('T20270101-0001'))
     for (const body of fake.bodies) expect(decodeURIComponent(body)).not.toContain('free text')
   })
 
