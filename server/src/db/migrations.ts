@@ -5,6 +5,7 @@ import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import { smsLimitsMigration } from './sms-limits-migration'
 import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
+import { submissionKeysMigration } from './submission-keys-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -296,6 +297,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0009_one_time_passwords': oneTimePasswordsMigration(),
     '0010_audit_sealed': auditSealMigration(engine),
     '0011_sms_limits': smsLimitsMigration(),
+    '0012_submission_keys': submissionKeysMigration(),
   }
 }
 

@@ -78,6 +78,8 @@ export interface ItemTable {
   /** Handling state of a complaint or feedback: "待处理", "处理中", "已办结". */
   case_state: Generated<string>
   version: Generated<number>
+  /** The key the app's form made for this submission; a repeat of it stores nothing new. */
+  submission_key: Generated<string | null>
 }
 
 /** Internal notes and state changes of a complaint or feedback, oldest first. */

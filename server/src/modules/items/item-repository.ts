@@ -14,6 +14,7 @@ export type ItemDraft = Omit<
   | 'hidden_reason'
   | 'case_state'
   | 'version'
+  | 'submission_key'
 >
 export interface ItemWithFiles extends ItemRow {
   files: string[]
@@ -62,10 +63,18 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       draft: ItemDraft,
       keys: string[],
       addTime: string,
+      submissionKey: string | null = null,
     ): Promise<number> {
       const row = await trx
         .insertInto('item')
-        .values({ ...draft, add_time: addTime, is_reply: null, reply_time: null, reply_content: null })
+        .values({
+          ...draft,
+          add_time: addTime,
+          is_reply: null,
+          reply_time: null,
+          reply_content: null,
+          submission_key: submissionKey,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       if (keys.length > 0) {
@@ -76,6 +85,16 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       }
       changed()
       return row.id
+    },
+
+    /** The item a submission key already stored, if any. */
+    async idByKey(submissionKey: string, via: Kysely<Database> = db): Promise<number | undefined> {
+      const row = await via
+        .selectFrom('item')
+        .select('id')
+        .where('submission_key', '=', submissionKey)
+        .executeTakeFirst()
+      return row?.id
     },
 
     /** Newest first; the page of ids is found in the (item_code, id) index before rows are read. */

@@ -11,6 +11,7 @@ import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scr
 import type { SmsCodeService } from '../sms/sms-code-service'
 import type { ItemDraft, ItemRepository } from './item-repository'
 import type { SubmissionAdmission } from './submission-admission'
+import { readSubmissionKey } from './submission-key'
 import { draftFromRecord } from './submission-record'
 
 export type UploadPart =
@@ -22,6 +23,13 @@ export type SubmitOutcome = { ok: true; id: number } | { ok: false; msg: string;
 class Refused extends Error {
   constructor(readonly outcome: SubmitOutcome) {
     super('refused')
+  }
+}
+
+/** The key was stored by an earlier send: the transaction stores nothing and answers that one. */
+class AlreadyStored extends Error {
+  constructor(readonly id: number) {
+    super('already stored')
   }
 }
 
@@ -46,7 +54,10 @@ export interface SubmissionDeps {
 }
 
 type Refusal = { ok: false; msg: string; status: number }
-type Prepared = { ok: true; draft: ItemDraft; needsCode: boolean; code: string } | Refusal
+type Ready = { ok: true; draft: ItemDraft; needsCode: boolean; code: string; key: string | null }
+/** A repeat of a stored submission: answered as the first was, its photos never decoded. */
+type Repeat = { ok: true; stored: number }
+type Prepared = Ready | Repeat | Refusal
 
 export function submissionService(deps: SubmissionDeps) {
   const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
@@ -58,9 +69,15 @@ export function submissionService(deps: SubmissionDeps) {
   async function prepare(
     json: string | undefined,
     code: string | undefined,
+    keyPart: string | undefined,
     client: string,
   ): Promise<Prepared> {
     if (json === undefined) return refuse('缺少提交内容')
+    const key = readSubmissionKey(keyPart)
+    if (!key.ok) return refuse(key.msg)
+    // Before the code is checked: the first send used it up, and its repeat must still succeed.
+    const stored = key.key === null ? undefined : await deps.items.idByKey(key.key)
+    if (stored !== undefined) return { ok: true, stored }
     const result = await draftFromRecord(json, code, deps.catalog)
     if (!result.ok) return refuse(result.msg)
     if (result.needsCode) {
@@ -70,7 +87,7 @@ export function submissionService(deps: SubmissionDeps) {
     // A number counts only where its code proved it: a form without one could name anyone's.
     const admitted = await deps.admission.admit(client, result.needsCode ? result.draft.asker_mobile : '')
     if (!admitted.ok) return refuse(admitted.msg, admitted.status)
-    return result
+    return { ...result, key: key.key }
   }
 
   const store = (key: string, file: string) =>
@@ -79,23 +96,32 @@ export function submissionService(deps: SubmissionDeps) {
       : deps.storage.putFile(key, file)
 
   /** Stores the record with all its photos, or nothing. */
-  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: string[]) {
+  async function commit(prepared: Ready, photos: string[]): Promise<SubmitOutcome> {
     const keys = photos.map(() => `${randomUUID()}.jpg`)
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
       await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
       const id = await deps.db.transaction().execute(async (trx) => {
+        const stored = prepared.key === null ? undefined : await deps.items.idByKey(prepared.key, trx)
+        if (stored !== undefined) throw new AlreadyStored(stored)
         if (prepared.needsCode) {
           const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
           if (!used.ok) throw new Refused(refuse(used.msg, used.status))
         }
-        return deps.items.insert(trx, prepared.draft, keys, formatTime(deps.clock(), deps.utcOffsetMinutes))
+        const addTime = formatTime(deps.clock(), deps.utcOffsetMinutes)
+        return deps.items.insert(trx, prepared.draft, keys, addTime, prepared.key)
       })
       // A read between the insert and the commit may have cached the old list.
       deps.changed?.()
       return { ok: true as const, id }
     } catch (error) {
       await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
+      if (error instanceof AlreadyStored) return { ok: true as const, id: error.id }
+      // A concurrent send of the same key won the unique index (or used the code first): its
+      // item is this submission, so this send answers as it did.
+      const raced =
+        prepared.key === null ? undefined : await deps.items.idByKey(prepared.key).catch(() => undefined)
+      if (raced !== undefined) return { ok: true as const, id: raced }
       if (error instanceof Refused) return error.outcome
       throw error
     }
@@ -103,9 +129,14 @@ export function submissionService(deps: SubmissionDeps) {
 
   const tooMuch = () => refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
 
-  async function receive(parts: AsyncIterable<UploadPart>, client: string, scratch: UploadScratch) {
+  async function receive(
+    parts: AsyncIterable<UploadPart>,
+    client: string,
+    scratch: UploadScratch,
+  ): Promise<SubmitOutcome> {
     let json: string | undefined
     let code: string | undefined
+    let key: string | undefined
     let prepared: Prepared | undefined
     const photos: string[] = []
     let total = 0
@@ -114,10 +145,12 @@ export function submissionService(deps: SubmissionDeps) {
         if (part.truncated) return refuse(`字段${part.name}过长`, 413)
         if (part.name === 'json') json = part.value
         else if (part.name === 'code') code = part.value
+        else if (part.name === 'submission_key') key = part.value
         continue
       }
-      prepared ??= await prepare(json, code, client)
+      prepared ??= await prepare(json, code, key, client)
       if (!prepared.ok) return prepared
+      if ('stored' in prepared) return { ok: true, id: prepared.stored }
       if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
       let received: { file: string; bytes: number }
       try {
@@ -134,8 +167,9 @@ export function submissionService(deps: SubmissionDeps) {
       if (!encoded.ok) return refuse(encoded.msg, encoded.status)
       photos.push(output)
     }
-    prepared ??= await prepare(json, code, client)
+    prepared ??= await prepare(json, code, key, client)
     if (!prepared.ok) return prepared
+    if ('stored' in prepared) return { ok: true, id: prepared.stored }
     return commit(prepared, photos)
   }
 
