@@ -1,3 +1,5 @@
+import { SUB_COLUMN_TITLES } from '@lawdesk/contract'
+
 /** Top-level columns of the articles. */
 export const COLUMNS: Record<string, string> = {
   '1': '新闻头条',
@@ -7,22 +9,8 @@ export const COLUMNS: Record<string, string> = {
   '5': '视频课堂',
 }
 
-/** Sub-columns of the regulations ("3") and case ("4") libraries. */
-export const SUB_COLUMNS: Record<string, Record<string, string>> = {
-  '3': {
-    '301': '政策文件',
-    '302': '民法',
-    '303': '民事诉讼法',
-    '304': '刑法',
-    '305': '刑事诉讼法',
-    '306': '行政法',
-    '307': '行政诉讼法',
-    '308': '商法',
-    '309': '经济法',
-    '310': '知识产权法',
-  },
-  '4': { '401': '民事', '402': '刑事', '403': '行政', '404': '公益诉讼' },
-}
+/** Sub-columns of the regulations ("3") and case ("4") libraries: the names app and console show. */
+export const SUB_COLUMNS: Readonly<Record<string, Readonly<Record<string, string>>>> = SUB_COLUMN_TITLES
 
 export type ColumnCheck = { ok: true; column2Name: string } | { ok: false; msg: string }
 
