@@ -153,7 +153,8 @@ describe('expert consultation', () => {
     await captureUploads()
     await page.getByRole('button', { name: '我要咨询' }).tap()
     const parts = await capturedUpload()
-    expect(parts.map((part) => part.name)).toEqual(['json', 'code', 'files0', 'files1'])
+    expect(parts.map((part) => part.name)).toEqual(['json', 'code', 'submission_key', 'files0', 'files1'])
+    expect(parts[2]?.data.toString()).toMatch(/^[0-9a-f]{32}$/)
     const record = JSON.parse(parts[0]?.data.toString() ?? '{}')
     expect(Object.keys(record)).toEqual([
       'reply_id',

@@ -7,6 +7,7 @@ import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
 import { smsLimitsMigration } from './sms-limits-migration'
 import { auditSealMigration, oneTimePasswordsMigration, signinLocksMigration } from './staff-safety-migration'
+import { submissionKeysMigration } from './submission-keys-migration'
 import type { Database, Engine } from './tables'
 
 type AnyDb = Kysely<unknown>
@@ -300,6 +301,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0011_sms_limits': smsLimitsMigration(),
     '0012_case_loop': caseLoopMigration(),
     '0013_notice_kind': noticeKindMigration(),
+    '0014_submission_keys': submissionKeysMigration(),
   }
 }
 

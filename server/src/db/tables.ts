@@ -84,6 +84,8 @@ export interface ItemTable {
   rating: Generated<string>
   rating_comment: Generated<string>
   rated_at: Generated<string | null>
+  /** The key the app's form made for this submission; a repeat of it stores nothing new. */
+  submission_key: Generated<string | null>
 }
 
 /** Internal notes and state changes of a complaint or feedback, oldest first. */

@@ -84,6 +84,7 @@ describe('complaint form', () => {
           '"content_desc":"执法不规范","item_code":"2","item_name":"投诉维权"}',
       },
       { kind: 'text', name: 'code', value: '' },
+      { kind: 'text', name: 'submission_key', value: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(routed).toBe(1)
   })
@@ -109,7 +110,13 @@ describe('complaint form', () => {
     await form.submit()
     expect(memory.uploads).toHaveLength(2)
     expect(memory.uploads[1]?.parts).toEqual(memory.uploads[0]?.parts)
-    expect(memory.uploads[1]?.parts.map((part) => part.name)).toEqual(['json', 'code', 'files0', 'files1'])
+    expect(memory.uploads[1]?.parts.map((part) => part.name)).toEqual([
+      'json',
+      'code',
+      'submission_key',
+      'files0',
+      'files1',
+    ])
     expect(jsonPart(1)).toMatchObject({ asker_name: '李四', yzm: '000000', type_name: '涉企执法' })
     expect(routed).toBe(1)
   })

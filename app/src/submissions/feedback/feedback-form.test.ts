@@ -25,7 +25,7 @@ describe('feedback form', () => {
     expect(memory.uploads).toEqual([])
   })
 
-  it('sends exactly one part, json, and then routes on', async () => {
+  it('sends json and its key, and then routes on', async () => {
     memory.respondUpload({ ok: true, status: 200, text: '{"code":"success","msg":""}' })
     let routed = 0
     const form = createFeedbackForm(() => routed++)
@@ -39,6 +39,7 @@ describe('feedback form', () => {
           value:
             '{"subject":"字体太小","content_desc":"希望能调大字号","item_code":"3","item_name":"意见反馈"}',
         },
+        { kind: 'text', name: 'submission_key', value: expect.stringMatching(/^[0-9a-f]{32}$/) },
       ],
     ])
     expect(routed).toBe(1)

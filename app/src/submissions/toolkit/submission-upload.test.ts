@@ -47,6 +47,7 @@ describe('SubmissionUpload', () => {
           '"asker_mobile":"13800138000","yzm":"123456","content_desc":"问题","item_code":"1","item_name":"专家答疑"}',
       },
       { kind: 'text', name: 'code', value: '123456' },
+      { kind: 'text', name: 'submission_key', value: expect.stringMatching(/^[0-9a-f]{32}$/) },
       { kind: 'file', name: 'files0', path: 'tempImg/1_0.jpg' },
       { kind: 'file', name: 'files1', path: 'tempImg/1_2.jpg' },
     ])
@@ -58,7 +59,7 @@ describe('SubmissionUpload', () => {
   it('a form without a code sends no code part', async () => {
     memory.respondUpload(envelope('success'))
     await createSubmitter().send({ record, photos: [] }, () => undefined)
-    expect(memory.uploads[0]?.parts.map((part) => part.name)).toEqual(['json'])
+    expect(memory.uploads[0]?.parts.map((part) => part.name)).toEqual(['json', 'submission_key'])
   })
 
   it('a second tap while submitting sends nothing', async () => {
@@ -139,8 +140,21 @@ describe('SubmissionUpload', () => {
       expect(memory.log).toContain('waiting closed ')
       memory.respondUpload(envelope('success'))
       expect(await submitter.send(input, () => routed++)).toBe('success')
+      // The same parts, key included: the server stores the send again once if the first was stored.
       expect(memory.uploads[1]).toEqual(memory.uploads[0])
       expect(routed).toBe(1)
     },
   )
+
+  it('a new key after a success, and each form its own', async () => {
+    const keyOf = (index: number) => memory.uploads[index]?.parts.find((p) => p.name === 'submission_key')
+    const submitter = createSubmitter()
+    memory.respondUpload(envelope('success'))
+    await submitter.send(input, () => undefined)
+    await submitter.send(input, () => undefined)
+    await createSubmitter().send(input, () => undefined)
+    const keys = [0, 1, 2].map((i) => keyOf(i))
+    expect(keys.every((part) => part?.kind === 'text' && /^[0-9a-f]{32}$/.test(part.value))).toBe(true)
+    expect(new Set(keys.map((part) => (part?.kind === 'text' ? part.value : ''))).size).toBe(3)
+  })
 })

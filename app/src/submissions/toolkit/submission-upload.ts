@@ -1,5 +1,6 @@
-// `SubmissionUpload`: one multipart POST to item/add carrying `json`, `code`, then files0, files1, …
-// and the submitting state around it. Sent once: nothing retries it.
+// `SubmissionUpload`: one multipart POST to item/add carrying `json`, `code`, `submission_key`, then
+// files0, files1, … and the submitting state around it. Nothing retries it on its own; the key lets
+// the form's own "send again" after a lost answer be stored once.
 import { reactive } from 'vue'
 import { parseEnvelope } from '@/core/api/envelope'
 import type { SubmissionRecord, SubmissionReply } from '@/core/api/records'
@@ -26,9 +27,21 @@ export interface SubmissionInput {
 /** The upload's route: the uploader sends it, not the JSON transport. */
 const SUBMISSION_ROUTE: UploadRouteKey = 'item/add'
 
-export function buildSubmissionUpload({ record, code, photos }: SubmissionInput): UploadRequest {
+/** 32 hex digits from the platform's random source: unguessable, so no one can answer for another. */
+export function newSubmissionKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  )
+}
+
+export function buildSubmissionUpload(
+  { record, code, photos }: SubmissionInput,
+  submissionKey?: string,
+): UploadRequest {
   const parts: UploadPart[] = [{ kind: 'text', name: 'json', value: JSON.stringify(record) }]
   if (code !== undefined) parts.push({ kind: 'text', name: 'code', value: code })
+  // Before the photos, so the server knows a repeat before it receives them.
+  if (submissionKey !== undefined) parts.push({ kind: 'text', name: 'submission_key', value: submissionKey })
   photos.forEach((path, index) => {
     parts.push({ kind: 'file', name: `files${index}`, path })
   })
@@ -46,6 +59,9 @@ export type ReceiptNotice = (receiptNo: string) => Promise<void>
 export function createSubmitter() {
   // `progress`: the share of the upload's bytes sent, 0 to 1; null while the uploader tells none.
   const state = reactive({ status: false, progress: null as number | null })
+  // One key per submission: kept while sends fail or go unanswered (one of them may have been
+  // stored), new once one succeeded, so the next submission from this form is its own.
+  let submissionKey = newSubmissionKey()
 
   return {
     state,
@@ -71,7 +87,7 @@ export function createSubmitter() {
         if (total > 0) state.progress = Math.min(1, sent / total)
       }
       try {
-        const result = await uploader.upload({ ...buildSubmissionUpload(input), onProgress })
+        const result = await uploader.upload({ ...buildSubmissionUpload(input, submissionKey), onProgress })
         const reply = result.ok ? parseEnvelope<null>(result.text) : null
         if (reply?.code === 'success') {
           outcome = 'success'
@@ -89,6 +105,7 @@ export function createSubmitter() {
         state.progress = null
       }
       if (outcome === 'success') {
+        submissionKey = newSubmissionKey()
         // The number must be read before the form goes away, so the dialog waits for its button.
         if (receiptNotice !== undefined && receiptNo !== '') await receiptNotice(receiptNo)
         else toast(successText)

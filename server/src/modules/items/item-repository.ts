@@ -19,6 +19,7 @@ export type ItemDraft = Omit<
   | 'rating'
   | 'rating_comment'
   | 'rated_at'
+  | 'submission_key'
 >
 export interface ItemWithFiles extends ItemRow {
   files: string[]
@@ -68,6 +69,7 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       keys: string[],
       addTime: string,
       receiptNo = '',
+      submissionKey: string | null = null,
     ): Promise<number> {
       const row = await trx
         .insertInto('item')
@@ -78,6 +80,7 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
           reply_time: null,
           reply_content: null,
           receipt_no: receiptNo,
+          submission_key: submissionKey,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -89,6 +92,19 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
       }
       changed()
       return row.id
+    },
+
+    /** The item an earlier send of this key stored, with the receipt number it was answered. */
+    async storedByKey(
+      submissionKey: string,
+      via: Kysely<Database> = db,
+    ): Promise<{ id: number; receiptNo: string } | undefined> {
+      const row = await via
+        .selectFrom('item')
+        .select(['id', 'receipt_no'])
+        .where('submission_key', '=', submissionKey)
+        .executeTakeFirst()
+      return row === undefined ? undefined : { id: row.id, receiptNo: row.receipt_no }
     },
 
     /** Newest first; the page of ids is found in the (item_code, id) index before rows are read. */

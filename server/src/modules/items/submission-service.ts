@@ -12,6 +12,7 @@ import type { SmsCodeService } from '../sms/sms-code-service'
 import type { ItemDraft, ItemRepository } from './item-repository'
 import { nextReceipt, receiptDay } from './receipt-number'
 import type { SubmissionAdmission } from './submission-admission'
+import { readSubmissionKey } from './submission-key'
 import { draftFromRecord } from './submission-record'
 
 export type UploadPart =
@@ -25,6 +26,13 @@ export type SubmitOutcome =
 class Refused extends Error {
   constructor(readonly outcome: SubmitOutcome) {
     super('refused')
+  }
+}
+
+/** The key was stored by an earlier send: the transaction stores nothing and answers that one. */
+class AlreadyStored extends Error {
+  constructor(readonly stored: { id: number; receiptNo: string }) {
+    super('already stored')
   }
 }
 
@@ -50,7 +58,10 @@ export interface SubmissionDeps {
 }
 
 type Refusal = { ok: false; msg: string; status: number }
-type Prepared = { ok: true; draft: ItemDraft; needsCode: boolean; code: string } | Refusal
+type Ready = { ok: true; draft: ItemDraft; needsCode: boolean; code: string; key: string | null }
+/** A repeat of a stored submission: answered as the first was, its photos never decoded. */
+type Repeat = { ok: true; stored: { id: number; receiptNo: string } }
+type Prepared = Ready | Repeat | Refusal
 
 export function submissionService(deps: SubmissionDeps) {
   const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
@@ -62,9 +73,15 @@ export function submissionService(deps: SubmissionDeps) {
   async function prepare(
     json: string | undefined,
     code: string | undefined,
+    keyPart: string | undefined,
     client: string,
   ): Promise<Prepared> {
     if (json === undefined) return refuse('缺少提交内容')
+    const key = readSubmissionKey(keyPart)
+    if (!key.ok) return refuse(key.msg)
+    // Before the code is checked: the first send used it up, and its repeat must still succeed.
+    const stored = key.key === null ? undefined : await deps.items.storedByKey(key.key)
+    if (stored !== undefined) return { ok: true, stored }
     const result = await draftFromRecord(json, code, deps.catalog)
     if (!result.ok) return refuse(result.msg)
     if (result.needsCode) {
@@ -74,7 +91,7 @@ export function submissionService(deps: SubmissionDeps) {
     // A number counts only where its code proved it: a form without one could name anyone's.
     const admitted = await deps.admission.admit(client, result.needsCode ? result.draft.asker_mobile : '')
     if (!admitted.ok) return refuse(admitted.msg, admitted.status)
-    return result
+    return { ...result, key: key.key }
   }
 
   const store = (key: string, file: string) =>
@@ -83,12 +100,14 @@ export function submissionService(deps: SubmissionDeps) {
       : deps.storage.putFile(key, file)
 
   /** Stores the record with all its photos, or nothing. */
-  async function commit(prepared: { draft: ItemDraft; needsCode: boolean; code: string }, photos: string[]) {
+  async function commit(prepared: Ready, photos: string[]): Promise<SubmitOutcome> {
     const keys = photos.map(() => `${randomUUID()}.jpg`)
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
       await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
       const { id, receiptNo } = await deps.db.transaction().execute(async (trx) => {
+        const stored = prepared.key === null ? undefined : await deps.items.storedByKey(prepared.key, trx)
+        if (stored !== undefined) throw new AlreadyStored(stored)
         if (prepared.needsCode) {
           const used = await deps.codes.check(trx, prepared.draft.asker_mobile, prepared.code, true)
           if (!used.ok) throw new Refused(refuse(used.msg, used.status))
@@ -97,13 +116,22 @@ export function submissionService(deps: SubmissionDeps) {
         const day = receiptDay(now, deps.utcOffsetMinutes)
         const receiptNo = await nextReceipt(trx, deps.engine, prepared.draft.item_code, day)
         const addTime = formatTime(now, deps.utcOffsetMinutes)
-        return { id: await deps.items.insert(trx, prepared.draft, keys, addTime, receiptNo), receiptNo }
+        return {
+          id: await deps.items.insert(trx, prepared.draft, keys, addTime, receiptNo, prepared.key),
+          receiptNo,
+        }
       })
       // A read between the insert and the commit may have cached the old list.
       deps.changed?.()
       return { ok: true as const, id, receiptNo }
     } catch (error) {
       await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
+      if (error instanceof AlreadyStored) return { ok: true as const, ...error.stored }
+      // A concurrent send of the same key won the unique index (or used the code first): its
+      // item is this submission, so this send answers as it did.
+      const raced =
+        prepared.key === null ? undefined : await deps.items.storedByKey(prepared.key).catch(() => undefined)
+      if (raced !== undefined) return { ok: true as const, ...raced }
       if (error instanceof Refused) return error.outcome
       throw error
     }
@@ -111,9 +139,14 @@ export function submissionService(deps: SubmissionDeps) {
 
   const tooMuch = () => refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
 
-  async function receive(parts: AsyncIterable<UploadPart>, client: string, scratch: UploadScratch) {
+  async function receive(
+    parts: AsyncIterable<UploadPart>,
+    client: string,
+    scratch: UploadScratch,
+  ): Promise<SubmitOutcome> {
     let json: string | undefined
     let code: string | undefined
+    let key: string | undefined
     let prepared: Prepared | undefined
     const photos: string[] = []
     let total = 0
@@ -122,10 +155,12 @@ export function submissionService(deps: SubmissionDeps) {
         if (part.truncated) return refuse(`字段${part.name}过长`, 413)
         if (part.name === 'json') json = part.value
         else if (part.name === 'code') code = part.value
+        else if (part.name === 'submission_key') key = part.value
         continue
       }
-      prepared ??= await prepare(json, code, client)
+      prepared ??= await prepare(json, code, key, client)
       if (!prepared.ok) return prepared
+      if ('stored' in prepared) return { ok: true, ...prepared.stored }
       if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
       let received: { file: string; bytes: number }
       try {
@@ -142,8 +177,9 @@ export function submissionService(deps: SubmissionDeps) {
       if (!encoded.ok) return refuse(encoded.msg, encoded.status)
       photos.push(output)
     }
-    prepared ??= await prepare(json, code, client)
+    prepared ??= await prepare(json, code, key, client)
     if (!prepared.ok) return prepared
+    if ('stored' in prepared) return { ok: true, ...prepared.stored }
     return commit(prepared, photos)
   }
 
