@@ -14,7 +14,18 @@ export const openFromHub = {
     createWithoutTitle('zjdydetail', 'zjdydetail', bar('专家答疑'), { preload: String(id) }),
 }
 
+/** The number and code a lookup proved, so the asker's own detail opens even when staff hid it. */
+export interface AskerProof {
+  asker_mobile: string
+  code: string
+}
+
 /** From a window: the child creates itself and shows itself once its page is ready. */
-export function openChild(page: 'zjdetail' | 'zjdydetail', title: string, id: NumberOrText): void {
-  platform().windows.create({ page, id: page, style: bar(title), extras: { preload: String(id) } })
+export function openChild(
+  page: 'zjdetail' | 'zjdydetail',
+  title: string,
+  id: NumberOrText,
+  asker?: AskerProof,
+): void {
+  platform().windows.create({ page, id: page, style: bar(title), extras: { preload: String(id), ...asker } })
 }

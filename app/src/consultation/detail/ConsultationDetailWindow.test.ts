@@ -14,9 +14,13 @@ beforeEach(() => {
   installPlatform(memory)
 })
 
-async function open(record: Record<string, unknown>) {
+async function open(record: Record<string, unknown>, extras: Record<string, string> = {}) {
   answer(memory, 'item/detail', () => consultation(9, { asker_mobile: '138****8000', ...record }))
-  const win = memory.windows.create({ page: 'zjdydetail', id: 'zjdydetail', extras: { preload: '9' } })
+  const win = memory.windows.create({
+    page: 'zjdydetail',
+    id: 'zjdydetail',
+    extras: { preload: '9', ...extras },
+  })
   const wrapper = mount(ConsultationDetailWindow, { global: { provide: { [CURRENT_WINDOW]: win } } })
   await flushPromises()
   return { wrapper, win }
@@ -30,6 +34,11 @@ describe('consultation detail window', () => {
     expect(wrapper.text()).toContain('张三（138****8000）未回复')
     expect(wrapper.text()).not.toContain('回复内容')
     expect(wrapper.findAll('img')).toHaveLength(0)
+  })
+
+  it('opened from a lookup, asks with the number and code it carries', async () => {
+    await open({}, { asker_mobile: '13800138000', code: '123456' })
+    expect(queries(memory, 'item/detail')).toEqual([{ id: '9', asker_mobile: '13800138000', code: '123456' }])
   })
 
   // Sanitising itself is checked in Chromium: this DOM emulation cannot run the sanitiser faithfully.

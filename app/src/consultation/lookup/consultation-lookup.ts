@@ -86,6 +86,7 @@ export function createConsultationLookup() {
     getCode,
     getdata,
     onBottom: paging.onBottom,
-    go: (id: NumberOrText) => openChild('zjdydetail', '我的咨询', id),
+    go: (id: NumberOrText) =>
+      openChild('zjdydetail', '我的咨询', id, { asker_mobile: fields.mobile, code: fields.yzm }),
   }
 }

@@ -2,7 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { MOBILE_PATTERN } from '@lawdesk/contract'
 import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
@@ -41,29 +41,40 @@ const isLookup = (query: { asker_mobile?: unknown; code?: unknown }) =>
 export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, submissions, cache } = ctx.services
+  const noStoreForLookup = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
+    done()
+  }
+
+  /** The number a lookup proves it holds, by the code sent to it; the list and detail share the check. */
+  async function askerOf(
+    q: { asker_mobile?: string; code?: string },
+    ip: string,
+  ): Promise<{ ok: true; mobile: string } | { ok: false; status: number; msg: string }> {
+    const mobile = q.asker_mobile ?? ''
+    if (mobile === '') return { ok: false, status: 400, msg: '请填写手机号码' }
+    if (!MOBILE_PATTERN.test(mobile)) return { ok: false, status: 400, msg: '手机号码有误，请重填' }
+    const code = (q.code ?? '').trim()
+    if (code === '') return { ok: false, status: 400, msg: '请填写验证码' }
+    const checked = await codes.verify(mobile, code, ip)
+    return checked.ok ? { ok: true, mobile } : { ok: false, status: checked.status, msg: checked.msg }
+  }
 
   app.get(
     list.path,
     {
       schema: { querystring: list.query, response: envelope(list.reply) },
       // A lookup answer holds a person's own records: no cache may keep it, refusals included.
-      onRequest: (request, reply, done) => {
-        if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
-        done()
-      },
+      onRequest: noStoreForLookup,
     },
     async (request, reply) => {
       const q = request.query
       const page = pageOf(q)
       const origin = ctx.origin(request)
       if (isLookup(q)) {
-        const mobile = q.asker_mobile ?? ''
-        if (mobile === '') return refuse(reply, 400, '请填写手机号码')
-        if (!MOBILE_PATTERN.test(mobile)) return refuse(reply, 400, '手机号码有误，请重填')
-        const code = (q.code ?? '').trim()
-        if (code === '') return refuse(reply, 400, '请填写验证码')
-        const checked = await codes.verify(mobile, code, request.ip)
-        if (!checked.ok) return refuse(reply, checked.status, checked.msg)
+        const asker = await askerOf(q, request.ip)
+        if (!asker.ok) return refuse(reply, asker.status, asker.msg)
+        const mobile = asker.mobile
         const rows = await items.list(
           { itemCode: q.item_code, mobile, name: (q.asker_name ?? '').trim() },
           page,
@@ -86,10 +97,20 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
 
   app.get(
     detail.path,
-    { schema: { querystring: detail.query, response: envelope(detail.reply) } },
+    { schema: { querystring: detail.query, response: envelope(detail.reply) }, onRequest: noStoreForLookup },
     async (request, reply) => {
-      const id = Number(request.query.id)
+      const q = request.query
+      const id = Number(q.id)
       const origin = ctx.origin(request)
+      if (isLookup(q)) {
+        const asker = await askerOf(q, request.ip)
+        if (!asker.ok) return refuse(reply, asker.status, asker.msg)
+        const row = await items.get(id)
+        // Hidden from the public, still the asker's own; anyone else's looks missing, as from outside.
+        if (row === undefined || row.item_code !== '1' || row.asker_mobile !== asker.mobile)
+          return refuse(reply, 404, '咨询不存在')
+        return ok(itemOut(row, origin, false))
+      }
       return sendCached(
         reply,
         cache,
