@@ -68,7 +68,8 @@ it('reaches the client even when the rest of the body comes before the answer is
   const port = await refusingServer()
   const socket = net.connect(port, '127.0.0.1')
   await once(socket, 'connect')
-  const body = 'x'.repeat(64 * 1024)
+  // Past the size that is read to its end before answering.
+  const body = 'x'.repeat(2 * 1024 * 1024)
   socket.write(
     `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\n\r\n`,
   )
@@ -83,4 +84,24 @@ it('reaches the client even when the rest of the body comes before the answer is
   expect(answer).toMatch(/^HTTP\/1\.1 413/)
   expect(answer.toLowerCase()).toContain('connection: close')
   expect(answer).toContain('{"refused":true}')
+})
+
+it('reads a small refused body to its end and keeps the connection for the next request', async () => {
+  const port = await refusingServer()
+  const socket = net.connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  let answer = ''
+  socket.on('data', (chunk: Buffer) => {
+    answer += chunk.toString()
+  })
+  const body = 'x'.repeat(16 * 1024)
+  const request = `POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\nContent-Length: ${body.length}\r\n\r\n`
+  socket.write(request + body.slice(0, 512))
+  setImmediate(() => socket.write(body.slice(512)))
+  await expect.poll(() => answer.split('{"refused":true}').length - 1).toBe(1)
+  // The same socket takes a second request and answers it.
+  socket.write(request + body)
+  await expect.poll(() => answer.split('{"refused":true}').length - 1).toBe(2)
+  expect(answer.toLowerCase()).not.toContain('connection: close')
+  socket.destroy()
 })
