@@ -210,6 +210,20 @@ const SCREENS: Screen[] = [
       await dialog(page, '新增账号').waitFor()
     },
   },
+  {
+    name: 'staff-tokens',
+    role: 'admin',
+    show: async (page) => {
+      await open(page, '/staff')
+      const row = page.getByRole('row', { name: /demo-editor/ })
+      await row.getByRole('button', { name: '接口令牌' }).click()
+      // The token the editor made above, so the check covers a row and its "撤销".
+      await page
+        .getByRole('dialog', { name: /的接口令牌$/ })
+        .getByRole('cell', { name: '无障碍检查', exact: true })
+        .waitFor()
+    },
+  },
   { name: 'dicts', role: 'admin', show: (page) => open(page, '/dicts') },
   {
     name: 'dict-delete-question',

@@ -202,6 +202,39 @@ describe('administrator', () => {
     expect((await (await StaffSession.open(base, accounts.editor)).call('GET', 'articles')).status).toBe(200)
   })
 
+  it("lists a colleague's API tokens and revokes one from the keyboard, which ends it at once", async () => {
+    const editor = await StaffSession.open(base, accounts.editor)
+    const made = await editor.call<{ secret: string }>('POST', 'tokens', { name: `离职交接${stamp}` })
+    expect(made.status).toBe(200)
+    const tokenCall = () =>
+      fetch(`${base}/api/admin/news/999999999`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${made.body.secret}` },
+      })
+    // A live editor's token reaches the handler (the article is missing); a revoked one is turned away.
+    expect((await tokenCall()).status).toBe(404)
+
+    const page = await consoleAs('admin')
+    await page.getByRole('menuitem', { name: '人员账号' }).click()
+    const account = page.getByRole('row', { name: new RegExp(accounts.editor.username) })
+    await account.getByRole('button', { name: '接口令牌' }).click()
+    const dialog = page.getByRole('dialog', { name: `“${accounts.editor.username}”的接口令牌` })
+    const row = dialog.getByRole('row', { name: new RegExp(`离职交接${stamp}`) })
+    await row.waitFor()
+    expect(await row.textContent()).toMatch(/有效/)
+    expect(await dialog.getByText(made.body.secret).count()).toBe(0)
+    await shot(page, 'staff-tokens')
+    await row.getByRole('button', { name: '撤销' }).focus()
+    await page.keyboard.press('Enter')
+    const question = page.getByRole('dialog', { name: '撤销令牌' })
+    await question.getByRole('button', { name: '撤销' }).focus()
+    await page.keyboard.press('Enter')
+    await row.waitFor({ state: 'detached' })
+    await dialog.getByText('暂无令牌').waitFor()
+    expect((await tokenCall()).status).toBe(401)
+    expect((await editor.call<{ items: unknown[] }>('GET', 'tokens')).body.items).toEqual([])
+  })
+
   it('keeps the two dictionaries', async () => {
     const page = await consoleAs('admin')
     await page.getByRole('menuitem', { name: '数据字典' }).click()

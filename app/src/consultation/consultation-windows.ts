@@ -14,6 +14,12 @@ export const openFromHub = {
     createWithoutTitle('zjdydetail', 'zjdydetail', bar('专家答疑'), { preload: String(id) }),
 }
 
+/** The number and code a lookup proved, so the asker's own detail opens even when staff hid it. */
+export interface AskerProof {
+  asker_mobile: string
+  code: string
+}
+
 /** From a window: the child creates itself and shows itself once its page is ready. */
 export function openChild(
   page: 'zjdetail' | 'zjdydetail',

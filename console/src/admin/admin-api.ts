@@ -1,6 +1,7 @@
 import { ROLE_NAMES as CONTRACT_ROLE_NAMES } from '@lawdesk/contract/console'
 import { request } from '@/api/client'
 import type {
+  ApiToken,
   AuditEntry,
   DictEntry,
   DictKind,
@@ -46,3 +47,7 @@ export const deleteDictEntry = (kind: DictKind, id: number) =>
   request<unknown>(`dicts/${kind}/${id}`, { method: 'DELETE' })
 
 export const listAudit = (query: AuditQuery) => request<Page<AuditEntry>>('audit', { query: { ...query } })
+
+export const listStaffTokens = (staffId: number) => request<Items<ApiToken>>(`staff/${staffId}/tokens`)
+export const revokeStaffToken = (staffId: number, tokenId: number) =>
+  request<unknown>(`staff/${staffId}/tokens/${tokenId}`, { method: 'DELETE' })

@@ -57,6 +57,13 @@ export const ItemListQuery = Type.Object({
   code: Text(40),
 })
 
+/** One consultation; with the asker's number and code, the asker's own, even when staff hid it. */
+export const ItemDetailQuery = Type.Object({
+  ...IdQuery('咨询编号不合法').properties,
+  asker_mobile: Text(40),
+  code: Text(40),
+})
+
 /** The device record travels as JSON text in the query; the handler reads it. */
 export const DeviceAddQuery = Type.Object({ json: Text(2000) })
 
@@ -135,7 +142,7 @@ export const PUBLIC_ROUTES = {
   'item/detail': route({
     method: 'GET',
     path: '/item/detail',
-    query: IdQuery('咨询编号不合法'),
+    query: ItemDetailQuery,
     reply: ConsultationWire,
   }),
   // A multipart upload (`json`, `code`, files0, ...): its parts are read as a stream, not by a schema.

@@ -36,6 +36,11 @@ describe('consultation detail window', () => {
     expect(wrapper.findAll('img')).toHaveLength(0)
   })
 
+  it('opened from a lookup, asks with the number and code it carries', async () => {
+    await open({}, { asker_mobile: '13800138000', code: '123456' })
+    expect(queries(memory, 'item/detail')).toEqual([{ id: '9', asker_mobile: '13800138000', code: '123456' }])
+  })
+
   // Sanitising itself is checked in Chromium: this DOM emulation cannot run the sanitiser faithfully.
   it('shows the question as typed characters and the reply as rich text', async () => {
     const { wrapper } = await open({

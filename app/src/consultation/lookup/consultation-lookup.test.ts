@@ -101,12 +101,18 @@ describe('my consultations: 查询', () => {
     expect(memory.alerts).toEqual(['网络请求失败'])
   })
 
-  it('a row opens zjdydetail titled "我的咨询"', async () => {
+  it('a row opens zjdydetail titled "我的咨询", carrying the number and code that found it', async () => {
     const lookup = await looked()
     lookup.go(5)
     expect(
       memory.opened.map((win) => [win.options.page, win.options.style?.titleNView?.titleText, win.extras]),
-    ).toEqual([['zjdydetail', '我的咨询', { preload: '5', mobile: '13800138000', code: '123456' }]])
+    ).toEqual([
+      [
+        'zjdydetail',
+        '我的咨询',
+        { preload: '5', mobile: '13800138000', asker_mobile: '13800138000', code: '123456' },
+      ],
+    ])
   })
 })
 

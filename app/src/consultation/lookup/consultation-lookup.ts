@@ -19,8 +19,13 @@ export function createConsultationLookup() {
         code: fields.yzm,
       }),
   })
-  // The owner's number and code go along, so the detail can take their rating of the reply.
+  // The owner's number and code go along: the detail opens even when staff hid it, and takes
+  // their rating of the reply.
   const go = (id: NumberOrText) =>
-    openChild('zjdydetail', '我的咨询', id, { mobile: lookup.fields.mobile, code: lookup.fields.yzm })
+    openChild('zjdydetail', '我的咨询', id, {
+      mobile: lookup.fields.mobile,
+      asker_mobile: lookup.fields.mobile,
+      code: lookup.fields.yzm,
+    })
   return { ...lookup, go }
 }

@@ -2,7 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
 import { SubmissionReply } from '@lawdesk/contract/records'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { acceptUploads } from '../../http/uploads'
 import { pageOf } from '../../lib/paging'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
@@ -42,16 +42,17 @@ const isLookup = (query: { asker_mobile?: unknown; code?: unknown }) =>
 export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, submissions, cache } = ctx.services
+  const noStoreForLookup = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
+    done()
+  }
 
   app.get(
     list.path,
     {
       schema: { querystring: list.query, response: envelope(list.reply) },
       // A lookup answer holds a person's own records: no cache may keep it, refusals included.
-      onRequest: (request, reply, done) => {
-        if (isLookup(request.query as Record<string, unknown>)) reply.header('cache-control', 'no-store')
-        done()
-      },
+      onRequest: noStoreForLookup,
     },
     async (request, reply) => {
       const q = request.query
@@ -83,10 +84,20 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
 
   app.get(
     detail.path,
-    { schema: { querystring: detail.query, response: envelope(detail.reply) } },
+    { schema: { querystring: detail.query, response: envelope(detail.reply) }, onRequest: noStoreForLookup },
     async (request, reply) => {
-      const id = Number(request.query.id)
+      const q = request.query
+      const id = Number(q.id)
       const origin = ctx.origin(request)
+      if (isLookup(q)) {
+        const asker = await checkOwner(codes, q.asker_mobile ?? '', q.code ?? '', request.ip)
+        if (!asker.ok) return refuse(reply, asker.status, asker.msg)
+        const row = await items.get(id)
+        // Hidden from the public, still the asker's own; anyone else's looks missing, as from outside.
+        if (row === undefined || row.item_code !== '1' || row.asker_mobile !== asker.mobile)
+          return refuse(reply, 404, '咨询不存在')
+        return ok(itemOut(row, origin, false))
+      }
       return sendCached(
         reply,
         cache,

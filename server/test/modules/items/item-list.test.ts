@@ -91,6 +91,45 @@ describe('the lookup by mobile number', () => {
     expect(envelope(expired.body)).toMatchObject({ code: 'error', msg: '验证码无效或已过期，请重新获取' })
   })
 
+  it("opens a hidden consultation for its own asker's number and code only", async () => {
+    const { db } = t.app.services
+    const { items } = t.app.services.data
+    const asker = '13500003333'
+    const hidden = await db
+      .transaction()
+      .execute((trx) =>
+        items.insert(
+          trx,
+          consultation({ asker_name: '赵六', asker_mobile: asker }),
+          [],
+          '2025-02-03 10:00:00',
+        ),
+      )
+    await items.setHidden(hidden, true, '含个人信息')
+    const detail = (id: number, query: string) => get(`/api/item/detail?id=${id}${query}`)
+    expect((await detail(hidden, '')).statusCode).toBe(404)
+
+    const code = await obtainCode(t, asker)
+    const own = await detail(hidden, `&asker_mobile=${asker}&code=${code}`)
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['cache-control']).toBe('no-store')
+    expect(envelope<ConsultationItem>(own.body).data_model).toMatchObject({ id: hidden, asker_mobile: asker })
+
+    // A valid code proves one number: it opens neither another asker's record nor a complaint.
+    const stranger = '13600004444'
+    const theirs = await obtainCode(t, stranger)
+    const complaintCode = await obtainCode(t, '13812345678')
+    for (const [id, query, msg] of [
+      [hidden, `&asker_mobile=${stranger}&code=${theirs}`, '咨询不存在'],
+      [hidden, `&asker_mobile=${asker}&code=${code === '000000' ? '000001' : '000000'}`, '验证码错误'],
+      [Number(ids.complaint), `&asker_mobile=13812345678&code=${complaintCode}`, '咨询不存在'],
+    ] as const) {
+      const refused = await detail(id, query)
+      expect(refused.headers['cache-control']).toBe('no-store')
+      expect(envelope<ConsultationItem>(refused.body), query).toMatchObject({ code: 'error', msg })
+    }
+  })
+
   it('answers the same for a number without records as for one with them', async () => {
     const withRecords = await lookup('13900001111', '123456')
     const without = await lookup('13600009999', '123456')
