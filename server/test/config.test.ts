@@ -35,9 +35,9 @@ describe('loadConfig', () => {
       consultationWorkingDays: 5,
       holidays: new Set(),
     })
-    expect(loadConfig({ HOLIDAYS: '2026-10-01, 2026-10-02 2026-10-03' }).deadlines.holidays).toEqual(
-      new Set(['2026-10-01', '2026-10-02', '2026-10-03']),
-    )
+    expect(
+      loadConfig({ DEMO: '1', HOLIDAYS: '2026-10-01, 2026-10-02 2026-10-03' }).deadlines.holidays,
+    ).toEqual(new Set(['2026-10-01', '2026-10-02', '2026-10-03']))
   })
 
   it.each([

@@ -167,9 +167,20 @@ describe('backup and restore drill', () => {
       const restored = await everyRow({ app: restoredApp })
       expect([...restored.keys()].sort()).toEqual([...after.keys()].sort())
       for (const [table, rows] of restored) {
+        // The receipt counters move with every submission: checked against the items below instead.
+        if (table === 'receipt_counter') continue
         // All that was there before the backup began, and nothing that never was.
         for (const row of before.get(table) ?? []) expect(rows, table).toContain(row)
         for (const row of rows) expect(after.get(table), table).toContain(row)
+      }
+      // One moment's copy: each counter stands at the last number its restored items carry.
+      const numbers = [...(restored.get('item') ?? [])]
+        .map((row) => (JSON.parse(row) as { receipt_no: string }).receipt_no)
+        .filter((no) => no !== '')
+      for (const row of restored.get('receipt_counter') ?? new Set<string>()) {
+        const { stem, last } = JSON.parse(row) as { stem: string; last: number }
+        const issued = numbers.filter((no) => no.startsWith(stem)).map((no) => Number(no.slice(stem.length)))
+        expect(Math.max(...issued), stem).toBe(last)
       }
       const keys = photoKeys(restored.get('item_file'))
       expect(keys.length).toBeGreaterThanOrEqual(2 + 5 * 2)
