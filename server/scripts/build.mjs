@@ -81,8 +81,9 @@ await build({
   entryPoints: { server: 'src/main.ts' },
   outExtension: { '.js': '.cjs' },
   format: 'cjs',
-  // pg-native is pg's optional binding, never installed here.
-  external: ['pg-native'],
+  // pg-native is pg's optional binding, never installed here. exceljs is required only by a staff
+  // export, at its first use: inside the bundle its 1.6 MB would be read and held by every start.
+  external: ['pg-native', 'exceljs'],
   plugins: [nativeStaysOutside],
   // import() of a package outside the bundle becomes require(): a script run from a code cache has
   // no module loader of its own for it.
