@@ -176,13 +176,13 @@ describe('expert consultation', () => {
     })
     expect(parts[1]?.data.toString()).toBe(record.yzm)
     // Each photo was first in its own batch.
-    for (const part of parts.slice(2)) {
+    for (const part of parts.slice(3)) {
       expect(part.filename).toMatch(/^\d{13}_0\.jpg$/)
       expect(part.type).toBe('image/jpeg')
       expect([...part.data.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
       expect(await sharp(part.data).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 300 })
     }
-    const [first, second] = await Promise.all(parts.slice(2).map((part) => dominant(part.data)))
+    const [first, second] = await Promise.all(parts.slice(3).map((part) => dominant(part.data)))
     expect(first?.r).toBeGreaterThan(150)
     expect(second?.b).toBeGreaterThan(150)
 
