@@ -135,8 +135,10 @@ async function runEngine(engine: Engine, databaseUrl: (name: string) => Promise<
       )
     }
   } finally {
-    await small.server.stop()
-    await large.server.stop()
+    for (const served of [small, large]) {
+      await served.server.stop()
+      fs.rmSync(served.env.DATA_DIR ?? '', { recursive: true, force: true })
+    }
   }
 }
 

@@ -3,7 +3,7 @@
 // walk (the time indexes, or the word's postings), its rows are then read by id; the total is
 // counted up to a bound.
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
-import { type BoundedTotal, boundedCount, boundedTotal } from '../../db/bounded-count'
+import { type BoundedTotal, boundedCount, boundedTotal, COUNT_BOUND } from '../../db/bounded-count'
 import type { Database, Engine } from '../../db/tables'
 import { bigrams, charLength } from '../../lib/bigrams'
 import type { PageCursor, pageCursors } from '../../lib/page-cursors'
@@ -23,7 +23,13 @@ type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 const cursorKey = (offset: number, filter: ArticleFilter, word: string) =>
   `console\u0001${offset}\u0001${filter.column}\u0001${filter.sub}\u0001${word}`
 
-export function articleListRepository(db: Kysely<Database>, engine: Engine, cursors: Cursors) {
+/** `bound`: how far totals are counted (smaller in tests, to reach the lower-bound paths). */
+export function articleListRepository(
+  db: Kysely<Database>,
+  engine: Engine,
+  cursors: Cursors,
+  bound = COUNT_BOUND,
+) {
   const contains = (word: string) =>
     engine === 'postgres'
       ? sql<boolean>`strpos(${sql.ref('news.title')}, ${word}) > 0`
@@ -122,10 +128,25 @@ export function articleListRepository(db: Kysely<Database>, engine: Engine, curs
     gram: string | null,
     titles: number,
   ): Promise<BoundedTotal> {
+    const noColumns = filter.column === '' && filter.sub === ''
     // The kept count of a gram is the total when the word is that gram and no column narrows it.
-    if (gram !== null && gram === word && filter.column === '' && filter.sub === '')
-      return boundedTotal(titles)
-    return boundedCount(db, matching(filter, word, gram).query)
+    if (gram !== null && gram === word && noColumns) return boundedTotal(titles, bound)
+    if (gram === null || titles <= bound) return boundedCount(db, matching(filter, word, gram).query, bound)
+    // Each posting of a common gram is checked against its article: only the newest bound of them
+    // are, and the matches among them are a lower bound of the total.
+    const newest = db
+      .selectFrom('news_gram')
+      .select('news_gram.news_id')
+      .where('news_gram.gram', '=', gram)
+      .orderBy('news_gram.release_time', 'desc')
+      .orderBy('news_gram.news_id', 'desc')
+      .limit(bound)
+    let q = db.selectFrom(newest.as('p')).innerJoin('news', 'news.id', 'p.news_id')
+    if (filter.column !== '') q = q.where('news.column1_code', '=', filter.column)
+    if (filter.sub !== '') q = q.where('news.column2_code', '=', filter.sub)
+    if (gram !== word) q = q.where(contains(word))
+    const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst()
+    return { total: Number(row?.n ?? 0), atLeast: true }
   }
 
   return {
@@ -135,7 +156,7 @@ export function articleListRepository(db: Kysely<Database>, engine: Engine, curs
       let titles = 0
       if (word !== '') {
         const rarest = await rarestGram(word)
-        if (rarest.titles === 0) return { ids: [], total: boundedTotal(0) }
+        if (rarest.titles === 0) return { ids: [], total: boundedTotal(0, bound) }
         gram = rarest.gram
         titles = rarest.titles
       }
