@@ -1,4 +1,6 @@
 // Articles: the editor's list with its column filters, deep pages and the title search.
+
+import { COUNT_BOUND } from '@lawdesk/server/db/bounded-count'
 import type { Database } from '@lawdesk/server/db/tables'
 import { type Kysely, sql } from 'kysely'
 import { fillGrams, WORDS } from '../harness'
@@ -61,15 +63,18 @@ export const newsFamily: ListFamily = {
   },
   async cases({ rows }) {
     const middle = Math.max(1, Math.floor(rows / 2 / 20))
+    // The pager offers pages as far as the count goes; pages past it only by a typed address.
+    const lastOffered = Math.max(1, Math.floor(Math.min(rows, COUNT_BOUND) / 20))
     const columnMiddle = Math.max(1, Math.floor(rows / 5 / 2 / 20))
     const q = (word: string) => encodeURIComponent(word)
     return [
       { name: 'articles first page', role: 'editor', path: '/articles' },
       { name: 'articles page 2', role: 'editor', path: '/articles?page=2' },
-      { name: 'articles middle page', role: 'editor', path: `/articles?page=${middle}` },
+      { name: 'articles last page the pager offers', role: 'editor', path: `/articles?page=${lastOffered}` },
+      { name: 'articles middle page (past the pager)', role: 'editor', path: `/articles?page=${middle}` },
       { name: 'articles by column', role: 'editor', path: '/articles?column=1' },
       {
-        name: 'articles by column, middle page',
+        name: 'articles by column, middle page (past the pager)',
         role: 'editor',
         path: `/articles?column=1&page=${columnMiddle}`,
       },

@@ -16,6 +16,12 @@ export interface ArticleFilter {
 }
 
 type Cursors = ReturnType<typeof pageCursors>
+
+/**
+ * How many postings of a word's gram a total checks against their articles: one key lookup each,
+ * about 5 µs on PostgreSQL, so a count stays a few milliseconds whatever the gram's size.
+ */
+const POSTINGS_PROBED = 2000
 /** Every walk as one type: a plain time walk names no gram column, a postings walk may not join news. */
 type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 
@@ -131,22 +137,28 @@ export function articleListRepository(
     const noColumns = filter.column === '' && filter.sub === ''
     // The kept count of a gram is the total when the word is that gram and no column narrows it.
     if (gram !== null && gram === word && noColumns) return boundedTotal(titles, bound)
-    if (gram === null || titles <= bound) return boundedCount(db, matching(filter, word, gram).query, bound)
-    // Each posting of a common gram is checked against its article: only the newest bound of them
-    // are, and the matches among them are a lower bound of the total.
+    if (gram === null) return boundedCount(db, matching(filter, word, gram).query, bound)
+    // Otherwise each posting is checked against its article, one key lookup each, newest first and
+    // at most `probes` of them: exact when the gram has no more titles, else a lower bound. The
+    // check is a scalar subquery so that no engine turns it into a hash join over a whole column.
+    const probes = Math.min(bound, POSTINGS_PROBED)
     const newest = db
       .selectFrom('news_gram')
       .select('news_gram.news_id')
       .where('news_gram.gram', '=', gram)
       .orderBy('news_gram.release_time', 'desc')
       .orderBy('news_gram.news_id', 'desc')
-      .limit(bound)
-    let q = db.selectFrom(newest.as('p')).innerJoin('news', 'news.id', 'p.news_id')
-    if (filter.column !== '') q = q.where('news.column1_code', '=', filter.column)
-    if (filter.sub !== '') q = q.where('news.column2_code', '=', filter.sub)
-    if (gram !== word) q = q.where(contains(word))
-    const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst()
-    return { total: Number(row?.n ?? 0), atLeast: true }
+      .limit(probes)
+    let check = db.selectFrom('news').select('news.id').where(sql<boolean>`news.id = p.news_id`)
+    if (filter.column !== '') check = check.where('news.column1_code', '=', filter.column)
+    if (filter.sub !== '') check = check.where('news.column2_code', '=', filter.sub)
+    if (gram !== word) check = check.where(contains(word))
+    const row = await db
+      .selectFrom(newest.as('p'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where(sql<boolean>`(${check}) is not null`)
+      .executeTakeFirst()
+    return { total: Number(row?.n ?? 0), atLeast: titles > probes }
   }
 
   return {
