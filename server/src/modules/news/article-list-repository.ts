@@ -176,7 +176,10 @@ export function articleListRepository(
         pageIds(filter, word, gram, limit, offset),
         total(filter, word, gram, titles),
       ])
-      return { ids, total: counted }
+      // A lower bound is at least the rows up to the end of a page that has any.
+      const seen = ids.length === 0 ? 0 : offset + ids.length
+      const shown = counted.atLeast && counted.total < seen ? { total: seen, atLeast: true } : counted
+      return { ids, total: shown }
     },
   }
 }

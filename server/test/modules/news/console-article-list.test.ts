@@ -110,10 +110,17 @@ describe('totals past the counting bound', () => {
       expect(got.ids).toEqual(expected.slice(offset, offset + 7))
       const { total, atLeast } = got.total
       // What it says is what there is, or, when it says "at least", no more than there is.
-      if (atLeast) expect(total).toBeLessThanOrEqual(expected.length)
-      else expect(total).toBe(expected.length)
+      if (atLeast) {
+        expect(total).toBeLessThanOrEqual(expected.length)
+        if (got.ids.length > 0) expect(total).toBeGreaterThanOrEqual(offset + got.ids.length)
+      } else expect(total).toBe(expected.length)
       // Without a word the count walks an index of exactly the matching rows: exact up to the bound.
-      if (filter.q.trim() === '') expect(got.total).toEqual(boundedTotal(expected.length, BOUND))
+      if (filter.q.trim() === '')
+        expect(got.total).toEqual(
+          expected.length <= BOUND
+            ? boundedTotal(expected.length, BOUND)
+            : { total: Math.max(BOUND, offset + got.ids.length), atLeast: true },
+        )
     }
   })
 })
