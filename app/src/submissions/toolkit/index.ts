@@ -18,7 +18,7 @@
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
 export { createLeaveGuard, DISCARD_QUESTION, type LeaveGuard, typedIn } from './leave-guard'
-export { default as OwnLookupTop } from './OwnLookupTop.vue'
+export { default as OwnLookupWindow } from './OwnLookupWindow.vue'
 export {
   createLookupGetCode,
   createOwnLookup,
@@ -28,6 +28,7 @@ export {
 } from './own-records-lookup'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
 export { default as RatingPanel } from './RatingPanel.vue'
+export { default as RecordDetail } from './RecordDetail.vue'
 export {
   createRating,
   RATED_MESSAGE,
