@@ -41,17 +41,42 @@ export function registerSqliteReads(
   })
 }
 
-/** Each read takes a pooled connection for one named statement, as Kysely's driver would. */
+/**
+ * Each read takes a pooled connection for one named statement, as Kysely's driver would. Rows come
+ * as arrays and are named here from the statement's columns, remembered per text: pg would build
+ * every row object key by key through code that every other query of the process also runs.
+ */
 export function registerPostgresReads(
   db: Kysely<Database>,
   pool: pg.Pool,
   nameOf: (text: string) => string | undefined,
 ) {
+  const columns = new Map<string, string[]>()
   registered.set(db, {
     async all<R>(text: string, values: readonly unknown[]) {
       const name = nameOf(text)
-      const query = { text, values: [...values], ...(name === undefined ? {} : { name }) }
-      return (await pool.query(query)).rows as R[]
+      const query: pg.QueryArrayConfig = { text, values: [...values], rowMode: 'array' }
+      if (name !== undefined) query.name = name
+      const result = await pool.query(query)
+      let names = columns.get(text)
+      if (names === undefined) {
+        names = result.fields.map((field) => field.name)
+        // Texts without a name are the unbounded kind; only named ones are remembered.
+        if (name !== undefined) columns.set(text, names)
+      }
+      return namedRows(result.rows, names) as R[]
     },
   })
+}
+
+/** Arrays of values as objects keyed by `names`; a later column of the same name wins, as in pg's own. */
+export function namedRows(rows: readonly unknown[][], names: readonly string[]): Record<string, unknown>[] {
+  const objects: Record<string, unknown>[] = new Array(rows.length)
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as unknown[]
+    const object: Record<string, unknown> = {}
+    for (let c = 0; c < names.length; c++) object[names[c] as string] = row[c]
+    objects[r] = object
+  }
+  return objects
 }
