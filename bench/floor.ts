@@ -14,6 +14,7 @@ import { ensureAppBuilt } from './app-build'
 import { buildFloorPage } from './floor/build-floor-page'
 import {
   buildServer,
+  cpuMicros,
   type Figures,
   hammer,
   median,
@@ -161,10 +162,18 @@ async function throughput(engine: Engine, dataDir: string, rows: Rows, full: boo
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
     // Both servers warmed up first, so no round measures a compiler still at work.
     for (const url of [minimal.url, real.url]) await hammer(url, { path: PAGE_1 }, 2, CONNECTIONS)
+    // CPU time per answer as well as answers per second: on a shared machine a server waits for its
+    // core, and what it spends per answer is what a core of its own would turn into throughput.
+    const cpu = { ref: [] as number[], page1: [] as number[] }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [figure, url, headers] of round % 2 === 0 ? figures : [...figures].reverse()) {
         const path = figure === 'page1000' ? PAGE_1000 : PAGE_1
-        runs[figure].push(await hammer(url, { path, headers }, slice, CONNECTIONS))
+        const pid = figure === 'ref' ? minimal.pid : (real.pid ?? 0)
+        const before = cpuMicros(pid)
+        const taken = await hammer(url, { path, headers }, slice, CONNECTIONS)
+        if (figure === 'ref' || figure === 'page1')
+          cpu[figure].push((cpuMicros(pid) - before) / taken.requests)
+        runs[figure].push(taken)
       }
     }
     const rate = (taken: Figures[]) => median(taken.map((f) => f.rps))
@@ -178,6 +187,13 @@ async function throughput(engine: Engine, dataDir: string, rows: Rows, full: boo
       ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
       reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
       ratio: paired(runs.page1, runs.ref),
+      goal: '>= 0.95',
+    }
+    const perAnswer = cpu.page1.map((ours, i) => (cpu.ref[i] ?? Number.NaN) / ours)
+    rows[`news/list page 1, CPU per answer, ${name} (reference / ours)`] = {
+      ours: `${median(cpu.page1).toFixed(0)} µs`,
+      reference: `${median(cpu.ref).toFixed(0)} µs (minimal handler)`,
+      ratio: `${median(perAnswer).toFixed(2)} (rounds ${Math.min(...perAnswer).toFixed(2)}-${Math.max(...perAnswer).toFixed(2)})`,
       goal: '>= 0.95',
     }
     if (!full) return
