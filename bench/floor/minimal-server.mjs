@@ -1,6 +1,6 @@
 // The reference for the backend's start and its news/list: Fastify and better-sqlite3 with nothing
 // else, running the same two statements as the real first page and answering the same JSON.
-// Usage: DATA_DIR=... node minimal-server.mjs; prints "minimal listening on <url>". Page 1 only.
+// Usage: DATA_DIR=... [PORT=...] node minimal-server.mjs; prints "minimal listening on <url>". Page 1 only.
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
@@ -46,5 +46,5 @@ app.get('/api/news/list', async (request, reply) => {
     .send(JSON.stringify({ code: 'success', msg: '', data_model: data }))
 })
 
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
+const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
 process.stdout.write(`minimal listening on ${address} \n`)
