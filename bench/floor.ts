@@ -117,10 +117,19 @@ function rssMiB(pid: number): number {
 }
 
 /** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
-async function starts(dataDir: string, cpus: string | undefined) {
+/** What a start is told: the demo's (seeded content, four password resets) or a deployment's. */
+const DEMO_START = { DEMO: '1' }
+const PRODUCTION_START = {
+  DEMO: '0',
+  SMS_GATEWAY_URL: 'https://sms.invalid/send',
+  PUBLIC_URL: 'https://lawdesk.invalid',
+}
+
+/** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
+async function starts(dataDir: string, cpus: string | undefined, mode: Record<string, string>) {
   const real = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
   const minimal = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
-  const env = { HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn' }
+  const env = { HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...mode }
   for (let i = 0; i < STARTS; i++) {
     for (const [figures, args, cwd] of [
       [real, ['dist/main.js'], serverDir],
@@ -138,42 +147,46 @@ async function starts(dataDir: string, cpus: string | undefined) {
 }
 
 async function startsAndMemory(dataDir: string, rows: Rows) {
-  // One start first, unmeasured: a fresh build writes its code cache then, as a deployment's first start would.
-  const first = await coldStart(['dist/main.js'], serverDir, {
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEMO: '1',
-  })
-  await new Promise((resolve) => setTimeout(resolve, 1500))
-  await first.stop()
-  const spread = (values: number[], digits = 0) =>
-    `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`
-  // On one core the start has no spare core for V8's background compiling and collecting: the
-  // harder case, and the one a small container sees.
-  const oneCore = SERVER_CPU ?? '0'
-  for (const [label, cpus] of [
-    ['', undefined],
-    [`, on one core (cpu ${oneCore})`, oneCore],
-  ] as const) {
-    const { real, minimal } = await starts(dataDir, cpus)
-    rows[`server cold start to first news/list after its listening line${label}`] = {
-      ours: `${median(real.ms).toFixed(0)} ms (${spread(real.ms)})`,
-      reference: `${median(minimal.ms).toFixed(0)} ms (${spread(minimal.ms)}; minimal Fastify + better-sqlite3)`,
-      ratio: `${ratio(median(real.ms), median(minimal.ms))} x`,
-      goal: '<= 1.5 x',
+  // A deployment's starts get a folder of their own: a production start disables the demo's accounts.
+  const productionDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-production-'))
+  fs.cpSync(dataDir, productionDir, { recursive: true, filter: (from) => !from.endsWith('.lock') })
+  try {
+    // One start first, unmeasured: a fresh build writes its code cache then, as a deployment's first start would.
+    const first = await coldStart(['dist/main.js'], serverDir, {
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+    })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await first.stop()
+    const spread = (values: number[], digits = 0) =>
+      `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`
+    // On one core the start has no spare core for V8's background compiling and collecting, nor
+    // for the demo's password resets: the harder case, and the one a small container sees.
+    const oneCore = SERVER_CPU ?? '0'
+    const series: Array<[string, string, string | undefined, Record<string, string>]> = [
+      ['demo', dataDir, undefined, DEMO_START],
+      [`demo, one core (cpu ${oneCore})`, dataDir, oneCore, DEMO_START],
+      [`production, one core (cpu ${oneCore})`, productionDir, oneCore, PRODUCTION_START],
+    ]
+    for (const [label, dir, cpus, mode] of series) {
+      const { real, minimal } = await starts(dir, cpus, mode)
+      const afterLine = ratio(median(real.ms), median(minimal.ms))
+      rows[`cold start to first news/list reply (${label})`] = {
+        ours: `${median(real.replyMs).toFixed(0)} ms (${spread(real.replyMs)}); after its listening line ${median(real.ms).toFixed(0)} ms, ${afterLine} x`,
+        reference: `${median(minimal.replyMs).toFixed(0)} ms (${spread(minimal.replyMs)}; minimal Fastify + better-sqlite3)`,
+        ratio: `${ratio(median(real.replyMs), median(minimal.replyMs))} x`,
+        goal: '<= 1.5 x',
+      }
+      rows[`idle RSS (${label})`] = {
+        ours: `${median(real.rss).toFixed(0)} MiB (${spread(real.rss)})`,
+        reference: `${median(minimal.rss).toFixed(0)} MiB (${spread(minimal.rss)})`,
+        ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
+        goal: '<= 1.4 x',
+      }
     }
-    rows[`server cold start to its first news/list reply${label}`] = {
-      ours: `${median(real.replyMs).toFixed(0)} ms (${spread(real.replyMs)})`,
-      reference: `${median(minimal.replyMs).toFixed(0)} ms (${spread(minimal.replyMs)}; asked from the start)`,
-      ratio: `${ratio(median(real.replyMs), median(minimal.replyMs))} x`,
-      goal: '<= 1.5 x',
-    }
-    rows[`idle RSS${label}`] = {
-      ours: `${median(real.rss).toFixed(0)} MiB (${spread(real.rss)})`,
-      reference: `${median(minimal.rss).toFixed(0)} MiB (${spread(minimal.rss)})`,
-      ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
-      goal: '<= 1.4 x',
-    }
+  } finally {
+    fs.rmSync(productionDir, { recursive: true, force: true })
   }
 }
 
