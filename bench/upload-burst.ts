@@ -51,7 +51,13 @@ function peakRssMib(pid: number): number {
 
 async function timed(run: () => Promise<Response>): Promise<{ ms: number; ok: boolean }> {
   const t0 = performance.now()
-  const res = await run()
+  let res: Response
+  try {
+    res = await run()
+  } catch {
+    // A connection the server cut counts as a failure in the figures, not an end of the run.
+    return { ms: performance.now() - t0, ok: false }
+  }
   const body = (await res.json().catch(() => ({}))) as { code?: string }
   return { ms: performance.now() - t0, ok: res.ok && body.code === 'success' }
 }
