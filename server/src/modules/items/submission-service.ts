@@ -111,8 +111,8 @@ export function submissionService(deps: SubmissionDeps) {
   }
 
   // Storing a big photo flushes megabytes to disk on one of libuv's few threads, which small
-  // submissions, file reads and hashing share: big ones are flushed one at a time across all
-  // submissions, so a burst of them holds one thread for it and small ones keep the rest.
+  // submissions' file work and every file read share: big ones are flushed one at a time across
+  // all submissions, so a burst of them holds one thread for it and small ones keep the rest.
   const stores = sizedLanes(1, smallDecodeSlots(), SMALL_PHOTO_PIXELS)
   const store = (key: string, photo: Encoded) =>
     stores.run(photo.pixels, () =>
