@@ -103,6 +103,20 @@ export interface CaseEventTable {
   notice: Generated<string>
 }
 
+/** How many items each combination of the columns the console lists filter by has; see its migration. */
+export interface ItemTallyTable {
+  item_code: string
+  case_state: string
+  reply_id: string
+  type_code: string
+  hidden: number
+  /** 1 when is_reply is '1'. */
+  answered: number
+  /** id % 8. */
+  slot: number
+  n: number | string
+}
+
 export interface ItemFileTable {
   id: Generated<number>
   item_id: number
@@ -290,6 +304,7 @@ export interface Database {
   expert: ExpertTable
   item: ItemTable
   item_file: ItemFileTable
+  item_tally: ItemTallyTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable
