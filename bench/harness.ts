@@ -76,7 +76,7 @@ export async function seedArticles(dataDir: string, rows: number, databaseUrl?: 
  * Every title's distinct single characters and overlapping pairs, as the repository writes them, built by the
  * database in key order so the primary key grows at its end instead of splitting pages at random.
  */
-async function fillGrams(db: Kysely<Database>, engine: Engine) {
+export async function fillGrams(db: Kysely<Database>, engine: Engine) {
   const longest = await db
     .selectFrom('news')
     .select(sql<number>`max(length(title))`.as('n'))

@@ -10,6 +10,8 @@ export type SessionReply = Static<typeof C.SessionReply>
 export interface Page<T> {
   items: T[]
   total: number
+  /** True when more rows match than the server counted: `total` is then a lower bound. */
+  totalAtLeast?: boolean
   page: number
   pageSize: number
 }
