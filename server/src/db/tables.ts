@@ -103,6 +103,12 @@ export interface CaseEventTable {
   notice: Generated<string>
 }
 
+/**
+ * Tables triggers keep from other tables' rows. A restore loads the rows they count (the triggers
+ * fill these as it goes) and skips their own copies, which would count everything twice.
+ */
+export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set(['news_gram_count', 'item_tally'])
+
 /** How many items each combination of the columns the console lists filter by has; see its migration. */
 export interface ItemTallyTable {
   item_code: string

@@ -168,7 +168,7 @@ describe('backup and restore drill', () => {
       expect([...restored.keys()].sort()).toEqual([...after.keys()].sort())
       for (const [table, rows] of restored) {
         // The receipt counters move with every submission: checked against the items below instead.
-        if (table === 'receipt_counter') continue
+        if (table === 'receipt_counter' || table === 'item_tally') continue
         // All that was there before the backup began, and nothing that never was.
         for (const row of before.get(table) ?? []) expect(rows, table).toContain(row)
         for (const row of rows) expect(after.get(table), table).toContain(row)
@@ -182,6 +182,24 @@ describe('backup and restore drill', () => {
         const issued = numbers.filter((no) => no.startsWith(stem)).map((no) => Number(no.slice(stem.length)))
         expect(Math.max(...issued), stem).toBe(last)
       }
+      // The kept counts of the console lists count exactly the restored items.
+      const recount = new Map<string, number>()
+      for (const row of restored.get('item') ?? []) {
+        const r = JSON.parse(row) as Record<string, string | number | null>
+        const key = [r.item_code, r.case_state, r.reply_id, r.type_code, Number(r.hidden)]
+          .concat([r.is_reply === '1' ? 1 : 0, Number(r.id) % 8])
+          .join('|')
+        recount.set(key, (recount.get(key) ?? 0) + 1)
+      }
+      const kept = new Map<string, number>()
+      for (const row of restored.get('item_tally') ?? []) {
+        const r = JSON.parse(row) as Record<string, string | number>
+        const key = [r.item_code, r.case_state, r.reply_id, r.type_code, r.hidden, r.answered, r.slot].join(
+          '|',
+        )
+        if (Number(r.n) !== 0) kept.set(key, Number(r.n))
+      }
+      expect(kept).toEqual(recount)
       const keys = photoKeys(restored.get('item_file'))
       expect(keys.length).toBeGreaterThanOrEqual(2 + 5 * 2)
       for (const key of keys) {
