@@ -107,7 +107,11 @@ export interface CaseEventTable {
  * Tables triggers keep from other tables' rows. A restore loads the rows they count (the triggers
  * fill these as it goes) and skips their own copies, which would count everything twice.
  */
-export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set(['news_gram_count', 'item_tally'])
+export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set([
+  'news_gram_count',
+  'item_tally',
+  'item_band',
+])
 
 /** How many items each combination of the columns the console lists filter by has; see its migration. */
 export interface ItemTallyTable {
@@ -119,6 +123,16 @@ export interface ItemTallyTable {
   /** 1 when is_reply is '1'. */
   answered: number
   /** id % 8. */
+  slot: number
+  n: number | string
+}
+
+/** The same items counted by kind, state and visibility per band of ids (id / BAND_IDS). */
+export interface ItemBandTable {
+  item_code: string
+  case_state: string
+  hidden: number
+  band: number
   slot: number
   n: number | string
 }
@@ -311,6 +325,7 @@ export interface Database {
   item: ItemTable
   item_file: ItemFileTable
   item_tally: ItemTallyTable
+  item_band: ItemBandTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable

@@ -1,10 +1,12 @@
 import { type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely'
+import { BAND_IDS } from '../../db/console-item-lists-migration'
 import type { Database, ItemTable } from '../../db/tables'
 import { type ListSearch, searched } from './list-search-repository'
 
 type ItemRow = Selectable<ItemTable>
 type IdQuery = SelectQueryBuilder<Database, 'item', { id: number }>
 type TallyQuery = SelectQueryBuilder<Database, 'item_tally', { n: number | string | null }>
+type BandQuery = SelectQueryBuilder<Database, 'item_band', { band: number; n: number | string | null }>
 
 /** Submission times: before `before`, or within one of the days' spans (both ends included). */
 export interface AddTimeWindow {
@@ -48,6 +50,7 @@ export function itemListRepository(db: Kysely<Database>) {
     limit: number,
     offset: number,
     kept: ((q: TallyQuery) => TallyQuery) | undefined,
+    banded?: (q: BandQuery) => BandQuery,
   ): Promise<ListPage> {
     const [first, ...rest] = branches
     if (first === undefined) return { rows: [], total: 0 }
@@ -81,16 +84,35 @@ export function itemListRepository(db: Kysely<Database>) {
     if (limit === 0 || offset >= total) return { rows: [], total }
     // Skipping is the cost of a deep page, so a page nearer the oldest end is counted from there.
     const after = total - offset - limit
-    const ids =
-      after < offset
-        ? (
-            await union
-              .orderBy('id', 'asc')
-              .limit(Math.min(limit, total - offset))
-              .offset(Math.max(0, after))
-              .execute()
-          ).reverse()
-        : await union.orderBy('id', 'desc').limit(limit).offset(offset).execute()
+    const ascending = after < offset
+    const take = ascending ? Math.min(limit, total - offset) : limit
+    let skip = ascending ? Math.max(0, after) : offset
+    let walk = union
+    // Whole bands of ids are skipped by their kept counts; the walk starts in the band the page is in.
+    if (banded !== undefined && skip > BAND_IDS) {
+      const bands = await banded(
+        db
+          .selectFrom('item_band')
+          .select((eb) => ['band', eb.fn.sum<number | string | null>('n').as('n')])
+          .groupBy('band')
+          .orderBy('band', ascending ? 'asc' : 'desc'),
+      ).execute()
+      let before = 0
+      for (const { band, n } of bands) {
+        const inBand = Number(n ?? 0)
+        if (before + inBand > skip) {
+          walk = ascending
+            ? first.where('id', '>=', band * BAND_IDS)
+            : first.where('id', '<', (band + 1) * BAND_IDS)
+          skip -= before
+          break
+        }
+        before += inBand
+      }
+    }
+    const ids = ascending
+      ? (await walk.orderBy('id', 'asc').limit(take).offset(skip).execute()).reverse()
+      : await walk.orderBy('id', 'desc').limit(take).offset(skip).execute()
     return { rows: await rowsOf(ids), total }
   }
 
@@ -146,17 +168,32 @@ export function itemListRepository(db: Kysely<Database>) {
             const tallied = q.where('item_code', '=', code)
             return state === undefined ? tallied : tallied.where('case_state', '=', state)
           }
-      return page([ofKind], limit, offset, kept)
+      const banded = searching(search)
+        ? undefined
+        : (q: BandQuery) => {
+            const ofCode = q.where('item_code', '=', code)
+            return state === undefined ? ofCode : ofCode.where('case_state', '=', state)
+          }
+      return page([ofKind], limit, offset, kept, banded)
     },
 
     /** Consultations as moderation sees them, hidden ones too. */
     consultations(hidden: boolean | undefined, limit: number, offset: number): Promise<ListPage> {
       const flag = hidden === true ? 1 : 0
       const ids = hidden === undefined ? ofCode('1') : ofCode('1').where('hidden', '=', flag)
-      return page([ids], limit, offset, (q) => {
-        const all = q.where('item_code', '=', '1')
-        return hidden === undefined ? all : all.where('hidden', '=', flag)
-      })
+      return page(
+        [ids],
+        limit,
+        offset,
+        (q) => {
+          const all = q.where('item_code', '=', '1')
+          return hidden === undefined ? all : all.where('hidden', '=', flag)
+        },
+        (q) => {
+          const all = q.where('item_code', '=', '1')
+          return hidden === undefined ? all : all.where('hidden', '=', flag)
+        },
+      )
     },
 
     /**

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BAND_IDS } from '../../../src/db/console-item-lists-migration'
 import { overdueWindows } from '../../../src/modules/items/deadline-lists'
 import { addDays, deadlineOf } from '../../../src/modules/items/deadlines'
 import type { ItemRepository, ItemRow } from '../../../src/modules/items/item-repository'
@@ -72,13 +73,14 @@ const matches = (row: ItemRow, s: ListSearch) =>
   (s.from === undefined || row.add_time >= `${s.from} 00:00:00`) &&
   (s.to === undefined || row.add_time <= `${s.to} 23:59:59`)
 
-/** The pages worth asking of `expected`: first, second, past the middle, the last, past the end. */
+/** The pages worth asking of `expected`: first, second, either side of the middle, the last, past the end. */
 async function samePages(
   expected: ItemRow[],
   list: (limit: number, offset: number) => Promise<{ rows: ItemRow[]; total: number }>,
 ) {
   const n = expected.length
-  for (const offset of [0, LIMIT, Math.max(0, n - LIMIT - 2), Math.max(0, n - 3), n + 1]) {
+  const deep = [Math.floor(n * 0.45), Math.floor(n * 0.55)]
+  for (const offset of [0, LIMIT, ...deep, Math.max(0, n - LIMIT - 2), Math.max(0, n - 3), n + 1]) {
     const got = await list(LIMIT, offset)
     expect([got.rows.map((r) => r.id), got.total]).toEqual([
       expected.slice(offset, offset + LIMIT).map((r) => r.id),
@@ -149,6 +151,14 @@ async function tallyMatchesRecount() {
   const plain = (rows: Record<string, unknown>[]) =>
     rows.map((r) => Object.values(r).map((v) => (typeof v === 'string' ? v : Number(v))))
   expect(plain(kept.rows)).toEqual(plain(counted.rows))
+  const keptBands = await sql<Record<string, unknown>>`
+    select item_code, case_state, hidden, band, slot, n from item_band where n <> 0 order by 1, 2, 3, 4, 5`.execute(
+    db,
+  )
+  const countedBands = await sql<Record<string, unknown>>`
+    select item_code, case_state, hidden, id / ${sql.lit(BAND_IDS)} as band, id % 8 as slot, count(*) as n
+    from item group by 1, 2, 3, 4, 5 order by 1, 2, 3, 4, 5`.execute(db)
+  expect(plain(keptBands.rows)).toEqual(plain(countedBands.rows))
 }
 
 describe('the console lists of items', () => {
@@ -187,5 +197,43 @@ describe('the console lists of items', () => {
       .execute()
     await tallyMatchesRecount()
     await checkEveryList()
+  })
+
+  it('skip whole bands of ids on a deep page, gaps in the ids and all', async () => {
+    const { db } = t.app.services
+    const random = lcg(9)
+    for (let batch = 0; batch < 90; batch++) {
+      const rows = Array.from({ length: 500 }, (_, i) => {
+        const code = ['1', '1', '2', '3'][(batch + i) % 4] ?? '1'
+        return {
+          ...consultation({ item_code: code, reply_id: random() < 0.3 ? String(EXPERT.id) : '' }),
+          add_time: addDays(NOW, -60 + (batch * 500 + i) / 400),
+          hidden: random() < 0.1 ? 1 : 0,
+          case_state: ['待处理', '处理中', '已办结'][Math.floor(random() * 3)] ?? '待处理',
+        }
+      })
+      await db.insertInto('item').values(rows).execute()
+    }
+    // Gaps: a third of the ids, and then bands with no consultation at all.
+    await db.deleteFrom('item').where(sql<boolean>`id % 3 = 0`).execute()
+    await db
+      .deleteFrom('item')
+      .where('id', '>', (await allRows())[6000]?.id ?? 0)
+      .where('id', '<', (await allRows())[2000]?.id ?? 0)
+      .where('item_code', '=', '1')
+      .execute()
+    await tallyMatchesRecount()
+    const rows = await allRows()
+    expect(rows.filter((r) => r.item_code === '1').length).toBeGreaterThan(2 * BAND_IDS)
+    for (const hidden of [undefined, false])
+      await samePages(
+        rows.filter((r) => r.item_code === '1' && (hidden === undefined || r.hidden === 0)),
+        (limit, offset) => items.consultations(hidden, limit, offset),
+      )
+    for (const state of [undefined, '已办结'])
+      await samePages(
+        rows.filter((r) => r.item_code === '2' && (state === undefined || r.case_state === state)),
+        (limit, offset) => items.cases('complaint', state, limit, offset),
+      )
   })
 })
