@@ -68,12 +68,31 @@ export function itemListRepository(db: Kysely<Database>) {
             )
             .orderBy('id', 'desc')
             .execute()
+    // Each branch is cut to the rows the page can need before the branches are merged: PostgreSQL
+    // would otherwise append whole branches and sort them.
+    const ordered = (direction: 'asc' | 'desc', need: number, from: IdQuery[] = branches) => {
+      const [one, ...more] = from.map((branch) =>
+        from.length === 1
+          ? branch
+          : (db
+              .selectFrom(branch.orderBy('id', direction).limit(need).as('branch'))
+              .select('id') as unknown as IdQuery),
+      )
+      if (one === undefined) throw new Error('a list has at least one branch')
+      return more.reduce<IdQuery>((all, branch) => all.unionAll(branch), one).orderBy('id', direction)
+    }
     if (kept === undefined) {
       const counted = db
         .selectFrom(union.as('listed'))
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .executeTakeFirst()
-      const ids = limit === 0 ? [] : await union.orderBy('id', 'desc').limit(limit).offset(offset).execute()
+      const ids =
+        limit === 0
+          ? []
+          : await ordered('desc', offset + limit)
+              .limit(limit)
+              .offset(offset)
+              .execute()
       const [rows, row] = await Promise.all([rowsOf(ids), counted])
       return { rows, total: Number(row?.n ?? 0) }
     }
@@ -87,7 +106,7 @@ export function itemListRepository(db: Kysely<Database>) {
     const ascending = after < offset
     const take = ascending ? Math.min(limit, total - offset) : limit
     let skip = ascending ? Math.max(0, after) : offset
-    let walk = union
+    let walk = branches
     // Whole bands of ids are skipped by their kept counts; the walk starts in the band the page is in.
     if (banded !== undefined && skip > BAND_IDS) {
       const bands = await banded(
@@ -101,9 +120,11 @@ export function itemListRepository(db: Kysely<Database>) {
       for (const { band, n } of bands) {
         const inBand = Number(n ?? 0)
         if (before + inBand > skip) {
-          walk = ascending
-            ? first.where('id', '>=', band * BAND_IDS)
-            : first.where('id', '<', (band + 1) * BAND_IDS)
+          walk = [
+            ascending
+              ? first.where('id', '>=', band * BAND_IDS)
+              : first.where('id', '<', (band + 1) * BAND_IDS),
+          ]
           skip -= before
           break
         }
@@ -111,8 +132,16 @@ export function itemListRepository(db: Kysely<Database>) {
       }
     }
     const ids = ascending
-      ? (await walk.orderBy('id', 'asc').limit(take).offset(skip).execute()).reverse()
-      : await walk.orderBy('id', 'desc').limit(take).offset(skip).execute()
+      ? (
+          await ordered('asc', skip + take, walk)
+            .limit(take)
+            .offset(skip)
+            .execute()
+        ).reverse()
+      : await ordered('desc', skip + take, walk)
+          .limit(take)
+          .offset(skip)
+          .execute()
     return { rows: await rowsOf(ids), total }
   }
 
