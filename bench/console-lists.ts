@@ -85,16 +85,17 @@ async function serve(seeded: Seeded): Promise<Served> {
 }
 
 /** One request's time in ms; a refusal or a reply that is not a list stops the benchmark. */
-async function timeOnce(served: Served, c: ListCase): Promise<{ ms: number; total: number | undefined }> {
+async function timeOnce(served: Served, c: ListCase): Promise<{ ms: number; total: string | undefined }> {
   const started = performance.now()
   const res = await fetch(`${served.server.url}/api/console${c.path}`, {
     headers: { cookie: served.cookies.get(c.role) ?? '' },
   })
-  const body = (await res.json()) as { items?: unknown[]; total?: number }
+  const body = (await res.json()) as { items?: unknown[]; total?: number; totalAtLeast?: boolean }
   const ms = performance.now() - started
   if (res.status !== 200 || !Array.isArray(body.items))
     throw new Error(`${c.name} (${c.path}) answered ${res.status}: ${JSON.stringify(body).slice(0, 200)}`)
-  return { ms, total: body.total }
+  const total = body.total === undefined ? undefined : `${body.totalAtLeast ? '≥ ' : ''}${body.total}`
+  return { ms, total }
 }
 
 async function runEngine(engine: Engine, databaseUrl: (name: string) => Promise<string | undefined>) {
@@ -102,7 +103,7 @@ async function runEngine(engine: Engine, databaseUrl: (name: string) => Promise<
   const small = await serve(await seed(engine, SMALL, await databaseUrl('lists_small')))
   const large = await serve(await seed(engine, ROWS, await databaseUrl('lists_large')))
   try {
-    const times = new Map<string, { small: number[]; large: number[]; total: number | undefined }>()
+    const times = new Map<string, { small: number[]; large: number[]; total: string | undefined }>()
     const pairs = large.cases.map((c) => ({
       large: c,
       small: small.cases.find((s) => s.name === c.name) ?? c,
@@ -140,8 +141,10 @@ async function runEngine(engine: Engine, databaseUrl: (name: string) => Promise<
       )
     }
   } finally {
-    await small.server.stop()
-    await large.server.stop()
+    for (const served of [small, large]) {
+      await served.server.stop()
+      fs.rmSync(served.env.DATA_DIR ?? '', { recursive: true, force: true })
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 // The administrator's audit trail: by who, by what, by days, and deep pages.
+import { COUNT_BOUND } from '@lawdesk/server/db/bounded-count'
 import { sql } from 'kysely'
 import { type ListFamily, series } from './family'
 
@@ -31,6 +32,7 @@ export const auditFamily: ListFamily = {
   },
   async cases({ rows }) {
     const middle = Math.max(1, Math.floor(rows / 2 / 20))
+    const lastOffered = Math.max(1, Math.floor(Math.min(rows, COUNT_BOUND) / 20))
     const actorMiddle = Math.max(1, Math.floor(rows / ACTORS / 2 / 20))
     // A week in the middle of the seeded span (one row a minute).
     const mid = new Date(START + Math.floor(rows / 2) * 60_000).toISOString().slice(0, 10)
@@ -38,10 +40,11 @@ export const auditFamily: ListFamily = {
     const actor = encodeURIComponent('员工7')
     return [
       { name: 'audit first page', role: 'admin', path: '/audit' },
-      { name: 'audit middle page', role: 'admin', path: `/audit?page=${middle}` },
+      { name: 'audit last page the pager offers', role: 'admin', path: `/audit?page=${lastOffered}` },
+      { name: 'audit middle page (past the pager)', role: 'admin', path: `/audit?page=${middle}` },
       { name: 'audit by actor', role: 'admin', path: `/audit?actor=${actor}` },
       {
-        name: 'audit by actor, middle page',
+        name: 'audit by actor, middle page (past the pager)',
         role: 'admin',
         path: `/audit?actor=${actor}&page=${actorMiddle}`,
       },

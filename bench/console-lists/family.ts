@@ -1,6 +1,7 @@
 // What a family of console lists gives the console-lists benchmark: how to fill its tables inside the
 // database engine, and which console requests to time once they are filled. The runner seeds every
-// family into one database per engine and size, starts the real server on it and times each case.
+// family (console-lists/families.ts) into one database per engine and size, starts the real server
+// on it and times each case.
 import type { Database, Engine } from '@lawdesk/server/db/tables'
 import type { Kysely } from 'kysely'
 
@@ -25,8 +26,9 @@ export interface CaseContext {
 export interface ListFamily {
   name: string
   /**
-   * Writes about `rows` rows into the family's tables of a migrated database, in set-based SQL or
-   * large batches; the runner wraps each family's seed in one transaction.
+   * Writes about `rows` rows into the family's tables of a migrated database, in set-based SQL
+   * (one `insert ... select` is its own transaction) or large batches in a transaction of its own.
+   * On PostgreSQL the runner runs `vacuum analyze` after each family, as autovacuum would.
    */
   seed(engine: Engine, rows: number, db: Kysely<Database>): Promise<void>
   cases(ctx: CaseContext): Promise<ListCase[]>

@@ -1,5 +1,8 @@
 // Articles: the editor's list with its column filters, deep pages and the title search.
-import { sql } from 'kysely'
+
+import { COUNT_BOUND } from '@lawdesk/server/db/bounded-count'
+import type { Database } from '@lawdesk/server/db/tables'
+import { type Kysely, sql } from 'kysely'
 import { fillGrams, WORDS } from '../harness'
 import { type ListFamily, minutesAfter2015, series } from './family'
 
@@ -9,6 +12,27 @@ const PRIME = 1_000_003
 function wordAt(k: number) {
   const h = `((cast(i as bigint) * ${2_654_435_761 + k * 40_503} + ${k * 97}) % ${PRIME})`
   return `(select w from bench_word where k = ${h} * ${h} * ${WORDS.length} / ${PRIME * PRIME})`
+}
+
+/**
+ * SQLite keeps the pair counts with a trigger per gram row, and 20-odd million trigger runs and
+ * random inserts into the by-article index are most of a load. The same end state comes sooner
+ * with both set aside, the counts made in one grouped pass, and the index built once over sorted keys.
+ */
+async function fillGramsInBulk(db: Kysely<Database>) {
+  const triggers = await sql<{
+    sql: string
+    name: string
+  }>`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'news_gram'`.execute(db)
+  const index = await sql<{
+    sql: string
+  }>`select sql from sqlite_master where name = 'news_gram_news'`.execute(db)
+  for (const t of triggers.rows) await sql.raw(`drop trigger ${t.name}`).execute(db)
+  await sql`drop index news_gram_news`.execute(db)
+  await fillGrams(db, 'sqlite')
+  await sql`insert into news_gram_count (gram, n) select gram, count(*) from news_gram where true group by gram
+    on conflict (gram) do update set n = news_gram_count.n + excluded.n`.execute(db)
+  for (const row of [...index.rows, ...triggers.rows]) await sql.raw(row.sql).execute(db)
 }
 
 export const newsFamily: ListFamily = {
@@ -34,19 +58,23 @@ export const newsFamily: ListFamily = {
         from (${series(engine, rows)}) s`)
       .execute(db)
     await sql.raw('drop table bench_word').execute(db)
-    await fillGrams(db, engine)
+    if (engine === 'postgres') await fillGrams(db, engine)
+    else await fillGramsInBulk(db)
   },
   async cases({ rows }) {
     const middle = Math.max(1, Math.floor(rows / 2 / 20))
+    // The pager offers pages as far as the count goes; pages past it only by a typed address.
+    const lastOffered = Math.max(1, Math.floor(Math.min(rows, COUNT_BOUND) / 20))
     const columnMiddle = Math.max(1, Math.floor(rows / 5 / 2 / 20))
     const q = (word: string) => encodeURIComponent(word)
     return [
       { name: 'articles first page', role: 'editor', path: '/articles' },
       { name: 'articles page 2', role: 'editor', path: '/articles?page=2' },
-      { name: 'articles middle page', role: 'editor', path: `/articles?page=${middle}` },
+      { name: 'articles last page the pager offers', role: 'editor', path: `/articles?page=${lastOffered}` },
+      { name: 'articles middle page (past the pager)', role: 'editor', path: `/articles?page=${middle}` },
       { name: 'articles by column', role: 'editor', path: '/articles?column=1' },
       {
-        name: 'articles by column, middle page',
+        name: 'articles by column, middle page (past the pager)',
         role: 'editor',
         path: `/articles?column=1&page=${columnMiddle}`,
       },

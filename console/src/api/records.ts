@@ -10,7 +10,7 @@ export type SessionReply = Static<typeof C.SessionReply>
 export interface Page<T> {
   items: T[]
   total: number
-  /** True when more rows match than the server counted: `total` is then a lower bound. */
+  /** True when the server stopped counting early: at least `total` rows match, maybe more. */
   totalAtLeast?: boolean
   page: number
   pageSize: number

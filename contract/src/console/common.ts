@@ -16,7 +16,7 @@ export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({
     items: Type.Array(item),
     total: Type.Integer({ minimum: 0 }),
-    /** Sent (true) when more rows match than were counted: `total` is then a lower bound. */
+    /** Sent (true) when counting stopped early: at least `total` rows match, maybe more. */
     totalAtLeast: Type.Optional(Type.Boolean()),
     page: Type.Integer({ minimum: 1 }),
     pageSize: Type.Integer({ minimum: 1 }),

@@ -8,7 +8,7 @@ export const COUNT_BOUND = 10_000
 
 export interface BoundedTotal {
   total: number
-  /** More rows match than were counted: `total` is a lower bound. */
+  /** Counting stopped before the end: at least `total` rows match, maybe more. */
   atLeast: boolean
 }
 

@@ -3,7 +3,7 @@
 // walk (the time indexes, or the word's postings), its rows are then read by id; the total is
 // counted up to a bound.
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
-import { type BoundedTotal, boundedCount, boundedTotal } from '../../db/bounded-count'
+import { type BoundedTotal, boundedCount, boundedTotal, COUNT_BOUND } from '../../db/bounded-count'
 import type { Database, Engine } from '../../db/tables'
 import { bigrams, charLength } from '../../lib/bigrams'
 import type { PageCursor, pageCursors } from '../../lib/page-cursors'
@@ -16,6 +16,12 @@ export interface ArticleFilter {
 }
 
 type Cursors = ReturnType<typeof pageCursors>
+
+/**
+ * How many postings of a word's gram a total checks against their articles: one key lookup each,
+ * about 5 µs on PostgreSQL, so a count stays a few milliseconds whatever the gram's size.
+ */
+const POSTINGS_PROBED = 2000
 /** Every walk as one type: a plain time walk names no gram column, a postings walk may not join news. */
 type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 
@@ -23,7 +29,13 @@ type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 const cursorKey = (offset: number, filter: ArticleFilter, word: string) =>
   `console\u0001${offset}\u0001${filter.column}\u0001${filter.sub}\u0001${word}`
 
-export function articleListRepository(db: Kysely<Database>, engine: Engine, cursors: Cursors) {
+/** `bound`: how far totals are counted (smaller in tests, to reach the lower-bound paths). */
+export function articleListRepository(
+  db: Kysely<Database>,
+  engine: Engine,
+  cursors: Cursors,
+  bound = COUNT_BOUND,
+) {
   const contains = (word: string) =>
     engine === 'postgres'
       ? sql<boolean>`strpos(${sql.ref('news.title')}, ${word}) > 0`
@@ -122,10 +134,31 @@ export function articleListRepository(db: Kysely<Database>, engine: Engine, curs
     gram: string | null,
     titles: number,
   ): Promise<BoundedTotal> {
+    const noColumns = filter.column === '' && filter.sub === ''
     // The kept count of a gram is the total when the word is that gram and no column narrows it.
-    if (gram !== null && gram === word && filter.column === '' && filter.sub === '')
-      return boundedTotal(titles)
-    return boundedCount(db, matching(filter, word, gram).query)
+    if (gram !== null && gram === word && noColumns) return boundedTotal(titles, bound)
+    if (gram === null) return boundedCount(db, matching(filter, word, gram).query, bound)
+    // Otherwise each posting is checked against its article, one key lookup each, newest first and
+    // at most `probes` of them: exact when the gram has no more titles, else a lower bound. The
+    // check is a scalar subquery so that no engine turns it into a hash join over a whole column.
+    const probes = Math.min(bound, POSTINGS_PROBED)
+    const newest = db
+      .selectFrom('news_gram')
+      .select('news_gram.news_id')
+      .where('news_gram.gram', '=', gram)
+      .orderBy('news_gram.release_time', 'desc')
+      .orderBy('news_gram.news_id', 'desc')
+      .limit(probes)
+    let check = db.selectFrom('news').select('news.id').where(sql<boolean>`news.id = p.news_id`)
+    if (filter.column !== '') check = check.where('news.column1_code', '=', filter.column)
+    if (filter.sub !== '') check = check.where('news.column2_code', '=', filter.sub)
+    if (gram !== word) check = check.where(contains(word))
+    const row = await db
+      .selectFrom(newest.as('p'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where(sql<boolean>`(${check}) is not null`)
+      .executeTakeFirst()
+    return { total: Number(row?.n ?? 0), atLeast: titles > probes }
   }
 
   return {
@@ -135,7 +168,7 @@ export function articleListRepository(db: Kysely<Database>, engine: Engine, curs
       let titles = 0
       if (word !== '') {
         const rarest = await rarestGram(word)
-        if (rarest.titles === 0) return { ids: [], total: boundedTotal(0) }
+        if (rarest.titles === 0) return { ids: [], total: boundedTotal(0, bound) }
         gram = rarest.gram
         titles = rarest.titles
       }
@@ -143,7 +176,10 @@ export function articleListRepository(db: Kysely<Database>, engine: Engine, curs
         pageIds(filter, word, gram, limit, offset),
         total(filter, word, gram, titles),
       ])
-      return { ids, total: counted }
+      // A lower bound is at least the rows up to the end of a page that has any.
+      const seen = ids.length === 0 ? 0 : offset + ids.length
+      const shown = counted.atLeast && counted.total < seen ? { total: seen, atLeast: true } : counted
+      return { ids, total: shown }
     },
   }
 }

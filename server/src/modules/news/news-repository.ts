@@ -1,5 +1,5 @@
 import { type Kysely, type Selectable, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
-import { directReads } from '../../db/direct-reads'
+import { type DirectReads, directReads } from '../../db/direct-reads'
 import type { Database, Engine, NewsTable } from '../../db/tables'
 import { bigrams, charLength, titleGrams } from '../../lib/bigrams'
 import { type PageCursor, pageCursors } from '../../lib/page-cursors'
@@ -189,7 +189,7 @@ export function newsRepository(
    * Newest first along a time index. A page whose start is remembered seeks to it; any other page
    * past the first reads one row more, so the start of this page and of the next are remembered.
    */
-  async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
+  async function timeWalk(filter: NewsFilter, page: Page, via: DirectReads = reads): Promise<number[]> {
     const word = filter.title
     const seen = cursors.generation()
     const cursor = page.offset > 0 ? cursors.get(cursorKey(page.offset, filter)) : undefined
@@ -206,7 +206,7 @@ export function newsRepository(
     if (start.kind === 'cursor') values.push(start.cursor.release_time, start.cursor.id)
     values.push(start.kind === 'offset' ? start.limit + 1 : start.limit)
     if (start.kind === 'offset') values.push(start.offset)
-    const rows = await reads.all<PageCursor>(walkQuery(filter, start, values), values)
+    const rows = await via.all<PageCursor>(walkQuery(filter, start, values), values)
     if (start.kind === 'offset') {
       const before = rows.shift()
       if (before !== undefined) cursors.set(cursorKey(page.offset, filter), before, seen)
@@ -230,9 +230,9 @@ export function newsRepository(
   }
 
   /** The rows of these ids, in the ids' order. */
-  async function rowsInOrder(ids: number[]): Promise<NewsRow[]> {
+  async function rowsInOrder(ids: number[], via: DirectReads = reads): Promise<NewsRow[]> {
     if (ids.length === 0) return []
-    const rows = await reads.all<NewsRow>(rowsByIds(ids.length), ids)
+    const rows = await via.all<NewsRow>(rowsByIds(ids.length), ids)
     const byId = new Map(rows.map((r) => [r.id, r]))
     // A plain loop: flatMap costs several times as much on this path.
     const ordered: NewsRow[] = []
@@ -255,6 +255,9 @@ export function newsRepository(
     pageStarts: cursors,
     /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
+      // A page without a word is two direct reads in a row: one connection serves both.
+      if (filter.title === '')
+        return reads.together(async (via) => rowsInOrder(await timeWalk(filter, page, via), via))
       return rowsInOrder(await pageIds(filter, page))
     },
 
