@@ -9,10 +9,10 @@ const COLUMNS = ['content_desc', 'subject', 'asker_name', 'receipt_no'] as const
 
 /**
  * Character positions SQLite pairs a text's characters at: a trigger there cannot generate a
- * series, so it joins this table. Submitted texts are far shorter (the longest, a description, is
- * 500 characters); a text longer than this would be indexed only up to it.
+ * series, so it joins this table. A submission's longest text, its description, holds at most
+ * 5,000 characters; the table stays small because a backup carries it and a drill compares it.
  */
-export const SQLITE_GRAM_POSITIONS = 100_000
+export const SQLITE_GRAM_POSITIONS = 8192
 
 /** Folds A-Z only, as SQLite's LIKE does; the same on both engines so the keyword's pairs match. */
 const FOLD_PG = (text: string) =>
