@@ -123,8 +123,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   if (bus !== undefined) {
     app.addHook('onClose', async () => bus.close())
     // A write's answer leaves once the other instances have been told, so the next read anywhere sees it.
-    app.addHook('onSend', async (request) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') await bus.flushed()
+    // A callback hook: an async one would make a promise for every reply, reads included.
+    app.addHook('onSend', (request, _reply, _payload, done) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return done()
+      bus.flushed().then(() => done(), done)
     })
   }
   await options.beforeRoutes?.(app)
