@@ -59,6 +59,15 @@ export interface NginxFolders {
   /** Where the site's built files are read from; the repository's own builds by default. */
   appDist?: string
   consoleDist?: string
+  /** Worker processes (2 by default) and the core each is pinned to, for a benchmark. */
+  workers?: number
+  workerCpus?: number[]
+}
+
+/** `worker_cpu_affinity` masks: one core per worker, the lowest bit core 0. */
+function affinity(cpus: number[]): string {
+  const width = Math.max(...cpus) + 1
+  return cpus.map((cpu) => `${'0'.repeat(width - 1 - cpu)}1${'0'.repeat(cpu)}`).join(' ')
 }
 
 function site(port: number, upstreams: string[], folders: NginxFolders): string {
@@ -70,7 +79,7 @@ function site(port: number, upstreams: string[], folders: NginxFolders): string 
   )
   if (!upstreams.every((u) => text.includes(`server ${u} `))) throw new Error('upstream block not found')
   return text
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
+    .replace(/listen 80( [^;]*)?;/, (_, options = '') => `listen 127.0.0.1:${port}${options};`)
     .replace('/srv/lawdesk/app/dist', folders.appDist ?? path.join(ROOT, 'app/dist'))
     .replace(
       '/srv/lawdesk/console/dist/assets/',
@@ -109,7 +118,8 @@ export async function startNginx(upstreams: string[], folders: NginxFolders = {}
     path.join(dir, 'nginx.conf'),
     `${process.getuid?.() === 0 ? 'user root;' : ''}
 daemon off;
-worker_processes 2;
+worker_processes ${folders.workerCpus?.length ?? folders.workers ?? 2};
+${folders.workerCpus === undefined ? '' : `worker_cpu_affinity ${affinity(folders.workerCpus)};`}
 pid ${dir}/nginx.pid;
 error_log ${errorLog} warn;
 events { worker_connections 4096; }
