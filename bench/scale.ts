@@ -76,7 +76,7 @@ function layout(cpus: number[]): Layout {
   }
 }
 
-type Generated = Omit<ReadLoadResult, 'errorTimes'> & { cores: number }
+type Generated = Omit<ReadLoadResult, 'errorTimes'> & { cores: number; waited: number }
 
 interface Load {
   rps: number
@@ -84,8 +84,9 @@ interface Load {
   p99: number
   errors: number
   s5xx: number
-  /** Cores each generator kept busy, as it measured itself. */
+  /** Cores each generator kept busy, as it measured itself, and its share of waiting for its core. */
   generatorCores: number[]
+  generatorWaited: number[]
   /** Cores kept busy by each instance, all of nginx's workers, and PostgreSQL. */
   instanceCores: number[]
   /** Share of the run each instance was ready to run but waited for its core (other work on it). */
@@ -125,18 +126,18 @@ interface Watched {
   postgres: () => number[]
 }
 
-/** The read mix from `generators` processes at once, `CONNECTIONS` shared among them. */
+/** The read mix from one generator process per core in `cores`, `connections` shared among them. */
 async function readLoad(
   url: string,
   cores: Array<number | undefined>,
   watched: Watched,
-  seconds = SECONDS,
+  { connections = CONNECTIONS, seconds = SECONDS } = {},
 ): Promise<Load> {
   const generators = cores.map((core, i) =>
     startGenerator(
       url,
       seconds,
-      Math.floor(CONNECTIONS / cores.length) + (i < CONNECTIONS % cores.length ? 1 : 0),
+      Math.floor(connections / cores.length) + (i < connections % cores.length ? 1 : 0),
       core,
     ),
   )
@@ -160,6 +161,7 @@ async function readLoad(
     errors: results.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
     s5xx: results.reduce((sum, r) => sum + r.s5xx, 0),
     generatorCores: results.map((r) => r.cores),
+    generatorWaited: results.map((r) => r.waited),
     instanceCores: watched.instances.map((pid) => part([pid])),
     instanceWaited: waited,
     nginxCores: part(nginxPids),
@@ -234,19 +236,25 @@ export async function runScaleBench() {
       postgres: named('postgres'),
     }
     const base = plan.load.slice(0, plan.generators)
-    const runs = { direct: [] as Load[], one: [] as Load[], three: [] as Load[], threeMore: [] as Load[] }
-    const targets: Array<[keyof typeof runs, string, Array<number | undefined>]> = [
-      ['direct', first.url, base],
-      ['one', one.url, base],
-      ['three', three.url, base],
-      ['threeMore', three.url, plan.load],
-    ]
+    type Target = { label: string; url: string; cores: Array<number | undefined>; connections: number }
+    const targets = {
+      direct: { label: 'one instance, direct', url: first.url, cores: base, connections: CONNECTIONS },
+      one: { label: 'one behind nginx', url: one.url, cores: base, connections: CONNECTIONS },
+      three: { label: 'three behind nginx', url: three.url, cores: base, connections: CONNECTIONS },
+      // One generator more: if this is higher, the generators were the ceiling.
+      threeMore: { label: 'three behind nginx', url: three.url, cores: plan.load, connections: CONNECTIONS },
+    } satisfies Record<string, Target>
+    type Name = keyof typeof targets
+    const order = Object.keys(targets) as Name[]
+    const runs = Object.fromEntries(order.map((name) => [name, [] as Load[]])) as Record<Name, Load[]>
     // Every instance's code warm before the first figure: otherwise the one that served the first
-    // rounds alone is faster than the other two, and a round-robin upstream waits on the slowest.
-    await readLoad(three.url, plan.load, watched, WARMUP_SECONDS)
+    // rounds alone is faster than the other two, and the three wait on the slowest.
+    await readLoad(three.url, plan.load, watched, { seconds: WARMUP_SECONDS })
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, url, cores] of round % 2 === 0 ? targets : [...targets].reverse())
-        runs[name].push(await readLoad(url, cores, watched))
+      for (const name of round % 2 === 0 ? order : [...order].reverse()) {
+        const { url, cores, connections } = targets[name]
+        runs[name].push(await readLoad(url, cores, watched, { connections }))
+      }
     }
     await one.stop()
     const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
@@ -273,32 +281,37 @@ export async function runScaleBench() {
       ? `instances on cpus ${plan.instances.join(',')}, nginx's ${plan.nginx.length} workers on ${plan.nginx.join(',')}, PostgreSQL on ${plan.postgres}, generators on ${plan.load.join(',')}`
       : `${allowedCpus().length} cores allowed: too few to keep the parts apart, nothing pinned`
     const f = (n: number) => n.toFixed(2)
-    const row = (label: string, r: Load) =>
-      `  ${label.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   5xx ${r.s5xx}`
-    const cpuRow = (r: Load) =>
-      `  ${''.padEnd(34)} cores busy: instances ${r.instanceCores.map(f).join(' ')} (waited ${r.instanceWaited.map(f).join(' ')})   nginx ${f(r.nginxCores)}   PostgreSQL ${f(r.postgresCores)}   generators ${r.generatorCores.map(f).join(' ')}`
-    console.log(
-      `\nscale: the read mix, ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} interleaved rounds (median round)`,
-    )
+    const sum = (values: number[]) => values.reduce((total, v) => total + v, 0)
+    console.log(`\nscale: the read mix, ${SECONDS} s each in ${ROUNDS} interleaved rounds (median round)`)
     console.log(`  ${where}`)
-    const directResult = pick(runs.direct)
-    const oneResult = pick(runs.one)
-    const threeResult = pick(runs.three)
-    const threeMoreResult = pick(runs.threeMore)
-    console.log(row(`one instance, direct (${base.length} gen.)`, directResult))
-    console.log(cpuRow(directResult))
-    console.log(row(`one behind nginx (${base.length} gen.)`, oneResult))
-    console.log(cpuRow(oneResult))
-    console.log(row(`three behind nginx (${base.length} gen.)`, threeResult))
-    console.log(cpuRow(threeResult))
-    console.log(row(`three behind nginx (${plan.load.length} gen.)`, threeMoreResult))
-    console.log(cpuRow(threeMoreResult))
-    console.log(`  one behind nginx / direct          ${paired(runs.one, runs.direct)}   goal >= 0.9`)
+    for (const name of order) {
+      const { label, cores, connections } = targets[name]
+      const r = pick(runs[name])
+      const what = `${label} (${connections} conn., ${cores.length} gen.)`
+      console.log(
+        `  ${what.padEnd(44)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   5xx ${r.s5xx}`,
+      )
+      console.log(
+        `  ${''.padEnd(44)} cores busy (waited): instances ${r.instanceCores.map((c, i) => `${f(c)} (${f(r.instanceWaited[i] ?? 0)})`).join(' ')}   nginx ${f(r.nginxCores)}   PostgreSQL ${f(r.postgresCores)}   generators ${r.generatorCores.map((c, i) => `${f(c)} (${f(r.generatorWaited[i] ?? 0)})`).join(' ')}`,
+      )
+    }
+    // What each instance serves per core it got: the machine's other work takes cores from the
+    // three more often than from the one, and this ratio of ratios leaves that out.
+    const perCore = (taken: Load[]) => taken.map((r) => r.rps / sum(r.instanceCores))
+    const perCoreThree = perCore(runs.three)
+    const perCoreOne = perCore(runs.one)
+    const perCoreRatios = perCoreThree.map((v, i) => v / (perCoreOne[i] ?? Number.NaN))
     console.log(
-      `  three / one, both behind nginx     ${paired(runs.three, runs.one)}   goal >= 2.7 (pinned cores)`,
+      `  one behind nginx / direct                    ${paired(runs.one, runs.direct)}   goal >= 0.9`,
     )
     console.log(
-      `  three, more generators / fewer     ${paired(runs.threeMore, runs.three)}   about 1.0 if the generators are not the ceiling`,
+      `  three / one, both behind nginx               ${paired(runs.three, runs.one)}   goal >= 2.7 (pinned cores)`,
+    )
+    console.log(
+      `  three, one generator more / fewer            ${paired(runs.threeMore, runs.three)}   about 1.0 when the generators are not the ceiling`,
+    )
+    console.log(
+      `  req/s per busy instance core, three / one    ${f(mid(perCoreRatios))} (rounds ${perCoreRatios.map(f).join(' ')})   1.0 when a request costs the three what it costs the one`,
     )
     console.log(
       `  submissions with one photo, 16 clients, three instances: ${(tally.acknowledged.length / SECONDS).toFixed(1)}/s`,
