@@ -3,10 +3,11 @@
 // the commits per second this machine's PostgreSQL makes, as the ceiling for writes.
 //
 // Each instance runs on its own core, nginx's workers on theirs, PostgreSQL on its own, and the
-// load comes from several generator processes, one per remaining core, their results summed: one
-// generator process tops out near what three instances serve, which would cap the ratio instead of
-// the instances. The three-instance figure is taken again with more generators; if that raises it,
-// the generators were the ceiling and the figure says so.
+// load comes from several generator processes, one per remaining core, their results summed, so
+// the ratio is capped by the instances rather than by one generator's event loop. The
+// three-instance figure is taken again with one generator more; if that raises it, the generators
+// were the ceiling and the figure says so. Each part's busy cores, and how long the instances
+// waited for theirs while other work held them, show which part the ceiling was.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import os from 'node:os'
 import { createInterface } from 'node:readline'
