@@ -126,6 +126,10 @@ events { worker_connections 4096; }
 http {
 ${fs.existsSync(MIME_TYPES) ? `  include ${MIME_TYPES};` : ''}
   log_format scale '$msec|$request_time|$status|$upstream_addr|$request_method|$uri';
+  # nginx closes a client connection after 1000 requests, saying so on the last answer; autocannon
+  # ignores that and writes its next request on the closing socket, which is reset. A phone's HTTP
+  # stack opens a new connection instead, so here the limit is out of the load generator's reach.
+  keepalive_requests 1000000;
   access_log ${accessLog} scale;
 ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`).join('\n')}
   include ${dir}/site.conf;
