@@ -5,14 +5,17 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { ensureAppBuilt } from './app-build'
 import { buildFloorPage } from './floor/build-floor-page'
 import {
   buildServer,
+  cpuMicros,
   type Figures,
   hammer,
   median,
@@ -26,7 +29,7 @@ const serverDir = new URL('../server', import.meta.url).pathname
 const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16)
-const STARTS = 5
+const STARTS = Number(process.env.BENCH_STARTS ?? 5)
 const LIGHTHOUSE_RUNS = 3
 const CONNECTIONS = 50
 // The throughput figures are taken in this many interleaved rounds of SECONDS / ROUNDS each (BENCH_ROUNDS):
@@ -39,17 +42,52 @@ type Rows = Record<string, Record<string, string>>
 
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2))
 
-/** Starts a server process and waits for its first good news/list reply; stop() ends it. */
+/** A port free at this moment, for a start that must be asked before it says where it listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const POLL_MS = 5
+
+/**
+ * Starts a server process and waits for its first good news/list reply; stop() ends it. `ms` is
+ * the first good reply after the process said it listens; `replyMs` the first good reply at all,
+ * asked from the start on the port given to it (a demo start answers before it says so: its
+ * password resets come after the port is bound).
+ */
 async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cpus?: string) {
+  const port = await freePort()
   const t0 = performance.now()
   const [command, full] = cpus
     ? ['taskset', ['-c', cpus, process.execPath, ...args]]
     : [process.execPath, args]
   const child: ChildProcess = spawn(command, full, {
     cwd,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'ignore'],
   })
+  const page = `http://127.0.0.1:${port}${PAGE_1}`
+  const good = async () => {
+    const res = await fetch(page).catch(() => undefined)
+    if (res === undefined) return false
+    await res.arrayBuffer()
+    return res.ok
+  }
+  let exited = false
+  child.once('exit', () => {
+    exited = true
+  })
+  const firstReply = (async () => {
+    while (!exited && !(await good())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+    return performance.now() - t0
+  })()
   const url = await new Promise<string>((resolve, reject) => {
     let seen = ''
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -59,16 +97,12 @@ async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cp
     })
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)))
   })
-  for (;;) {
-    const res = await fetch(`${url}${PAGE_1}`).catch(() => undefined)
-    if (res?.ok) {
-      await res.arrayBuffer()
-      break
-    }
-  }
+  while (!(await good())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
   const ms = performance.now() - t0
+  const replyMs = await firstReply
   return {
     ms,
+    replyMs,
     url,
     pid: child.pid ?? 0,
     async stop() {
@@ -84,40 +118,104 @@ function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
-async function startsAndMemory(dataDir: string, rows: Rows) {
-  const real = { ms: [] as number[], rss: [] as number[] }
-  const minimal = { ms: [] as number[], rss: [] as number[] }
-  const env = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn' }
+/** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
+/** What a start is told: the demo's (seeded content, four password resets) or a deployment's. */
+const DEMO_START = { DEMO: '1' }
+const PRODUCTION_START = {
+  DEMO: '0',
+  SMS_GATEWAY_URL: 'https://sms.invalid/send',
+  PUBLIC_URL: 'https://lawdesk.invalid',
+}
+
+/** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
+async function starts(dataDir: string, cpus: string | undefined, mode: Record<string, string>) {
+  const real = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
+  const minimal = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
+  const env = { HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...mode }
   for (let i = 0; i < STARTS; i++) {
     for (const [figures, args, cwd] of [
       [real, ['dist/main.js'], serverDir],
       [minimal, [minimalScript], os.tmpdir()],
     ] as const) {
-      const started = await coldStart([...args], cwd, env)
+      const started = await coldStart([...args], cwd, env, cpus)
       await new Promise((resolve) => setTimeout(resolve, 1500))
       figures.ms.push(started.ms)
+      figures.replyMs.push(started.replyMs)
       figures.rss.push(rssMiB(started.pid))
       await started.stop()
     }
   }
-  rows['server cold start to first news/list'] = {
-    ours: `${median(real.ms).toFixed(0)} ms`,
-    reference: `${median(minimal.ms).toFixed(0)} ms (minimal Fastify + better-sqlite3)`,
-    ratio: `${ratio(median(real.ms), median(minimal.ms))} x`,
-    goal: '<= 2 x',
-  }
-  rows['idle RSS'] = {
-    ours: `${median(real.rss).toFixed(0)} MiB`,
-    reference: `${median(minimal.rss).toFixed(0)} MiB`,
-    ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
-    goal: '<= 1.6 x',
+  return { real, minimal }
+}
+
+async function startsAndMemory(dataDir: string, rows: Rows) {
+  // A deployment's starts get a folder of their own: a production start disables the demo's accounts.
+  const productionDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-production-'))
+  fs.cpSync(dataDir, productionDir, { recursive: true, filter: (from) => !from.endsWith('.lock') })
+  try {
+    // One start first, unmeasured: a fresh build writes its code cache then, as a deployment's first start would.
+    const first = await coldStart(['dist/main.js'], serverDir, {
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+    })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await first.stop()
+    const spread = (values: number[], digits = 0) =>
+      `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`
+    // On one core the start has no spare core for V8's background compiling and collecting, nor
+    // for the demo's password resets: the harder case, and the one a small container sees.
+    const oneCore = SERVER_CPU ?? '0'
+    const series: Array<[string, string, string | undefined, Record<string, string>]> = [
+      ['demo', dataDir, undefined, DEMO_START],
+      [`demo, one core (cpu ${oneCore})`, dataDir, oneCore, DEMO_START],
+      [`production, one core (cpu ${oneCore})`, productionDir, oneCore, PRODUCTION_START],
+    ]
+    for (const [label, dir, cpus, mode] of series) {
+      const { real, minimal } = await starts(dir, cpus, mode)
+      const afterLine = ratio(median(real.ms), median(minimal.ms))
+      rows[`cold start to first news/list reply (${label})`] = {
+        ours: `${median(real.replyMs).toFixed(0)} ms (${spread(real.replyMs)}); after its listening line ${median(real.ms).toFixed(0)} ms, ${afterLine} x`,
+        reference: `${median(minimal.replyMs).toFixed(0)} ms (${spread(minimal.replyMs)}; minimal Fastify + better-sqlite3)`,
+        ratio: `${ratio(median(real.replyMs), median(minimal.replyMs))} x`,
+        goal: '<= 1.5 x',
+      }
+      rows[`idle RSS (${label})`] = {
+        ours: `${median(real.rss).toFixed(0)} MiB (${spread(real.rss)})`,
+        reference: `${median(minimal.rss).toFixed(0)} MiB (${spread(minimal.rss)})`,
+        ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
+        goal: '<= 1.4 x',
+      }
+    }
+  } finally {
+    fs.rmSync(productionDir, { recursive: true, force: true })
   }
 }
 
-async function throughput(dataDir: string, rows: Rows) {
-  const real = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
+type Engine = 'sqlite' | 'postgres'
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
+
+/**
+ * news/list with the reply cache off against the minimal handler on one engine, at the shipped
+ * defaults otherwise (LOG_LEVEL info: the access log writes a line per request). `full` adds the
+ * deep page and the compressed reply.
+ */
+async function throughput(engine: Engine, dataDir: string, rows: Rows, full: boolean, databaseUrl?: string) {
+  const onDatabase = databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }
+  const real = await startRealServer(dataDir, {
+    RESPONSE_CACHE_MS: '0',
+    LOG_LEVEL: 'info',
+    ...onDatabase,
+    ...(databaseUrl === undefined ? {} : { DEMO_WITH_DATABASE_URL: '1' }),
+  })
   // Pinned like the real server: a free second core for its collector would flatter the reference.
-  const minimal = await coldStart([minimalScript], os.tmpdir(), { DATA_DIR: dataDir }, SERVER_CPU)
+  const minimal = await coldStart(
+    [minimalScript],
+    os.tmpdir(),
+    { DATA_DIR: dataDir, ...onDatabase },
+    SERVER_CPU,
+  )
+  const name = ENGINE_NAMES[engine]
   try {
     const ours = Buffer.from(await (await fetch(`${real.url}${PAGE_1}`)).arrayBuffer())
     const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
@@ -135,39 +233,54 @@ async function throughput(dataDir: string, rows: Rows) {
     const figures: Array<[keyof typeof runs, string, Record<string, string>]> = [
       ['ref', minimal.url, {}],
       ['page1', real.url, {}],
-      ['page1000', real.url, {}],
-      ['br', real.url, { 'accept-encoding': 'br, gzip' }],
     ]
+    if (full) figures.push(['page1000', real.url, {}], ['br', real.url, { 'accept-encoding': 'br, gzip' }])
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
     // Both servers warmed up first, so no round measures a compiler still at work.
     for (const url of [minimal.url, real.url]) await hammer(url, { path: PAGE_1 }, 2, CONNECTIONS)
+    // CPU time per answer as well as answers per second: on a shared machine a server waits for its
+    // core, and what it spends per answer is what a core of its own would turn into throughput.
+    const cpu = { ref: [] as number[], page1: [] as number[] }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [figure, url, headers] of round % 2 === 0 ? figures : [...figures].reverse()) {
         const path = figure === 'page1000' ? PAGE_1000 : PAGE_1
-        runs[figure].push(await hammer(url, { path, headers }, slice, CONNECTIONS))
+        const pid = figure === 'ref' ? minimal.pid : (real.pid ?? 0)
+        const before = cpuMicros(pid)
+        const taken = await hammer(url, { path, headers }, slice, CONNECTIONS)
+        if (figure === 'ref' || figure === 'page1')
+          cpu[figure].push((cpuMicros(pid) - before) / taken.requests)
+        runs[figure].push(taken)
       }
     }
     const rate = (taken: Figures[]) => median(taken.map((f) => f.rps))
-    const paired = (taken: Figures[], against: Figures[]) =>
-      median(taken.map((f, i) => f.rps / (against[i]?.rps ?? Number.NaN))).toFixed(2)
+    const paired = (taken: Figures[], against: Figures[]) => {
+      const ratios = taken.map((f, i) => f.rps / (against[i]?.rps ?? Number.NaN))
+      return `${median(ratios).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`
+    }
     const ref = { rps: rate(runs.ref) }
     const page1 = { rps: rate(runs.page1), p99: Math.max(...runs.page1.map((f) => f.p99)) }
-    const page1000 = { rps: rate(runs.page1000) }
-    const gzipped = { rps: rate(runs.br) }
-    rows['news/list page 1, cache off'] = {
+    rows[`news/list page 1, cache off, ${name}, access log on`] = {
       ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
       reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
       ratio: paired(runs.page1, runs.ref),
-      goal: '>= 0.9',
+      goal: '>= 0.95',
     }
-    rows['news/list page 1000 / page 1, cache off'] = {
-      ours: `${page1000.rps.toFixed(0)} req/s`,
+    const perAnswer = cpu.page1.map((ours, i) => (cpu.ref[i] ?? Number.NaN) / ours)
+    rows[`news/list page 1, CPU per answer, ${name} (reference / ours)`] = {
+      ours: `${median(cpu.page1).toFixed(0)} µs`,
+      reference: `${median(cpu.ref).toFixed(0)} µs (minimal handler)`,
+      ratio: `${median(perAnswer).toFixed(2)} (rounds ${Math.min(...perAnswer).toFixed(2)}-${Math.max(...perAnswer).toFixed(2)})`,
+      goal: '>= 0.95',
+    }
+    if (!full) return
+    rows[`news/list page 1000 / page 1, cache off, ${name}`] = {
+      ours: `${rate(runs.page1000).toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (page 1)`,
       ratio: paired(runs.page1000, runs.page1),
       goal: '>= 0.85',
     }
-    rows['news/list page 1, compressed (br)'] = {
-      ours: `${gzipped.rps.toFixed(0)} req/s`,
+    rows[`news/list page 1, compressed (br), ${name}`] = {
+      ours: `${rate(runs.br).toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (uncompressed)`,
       ratio: paired(runs.br, runs.page1),
       goal: 'cost of compressing the reply',
@@ -175,6 +288,21 @@ async function throughput(dataDir: string, rows: Rows) {
   } finally {
     await real.stop()
     await minimal.stop()
+  }
+}
+
+/** The throughput rows on PostgreSQL: a throwaway server seeded like the SQLite folder. */
+async function throughputOnPostgres(rows: Rows, full: boolean) {
+  const postgres = await startPostgres()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-pg-'))
+  try {
+    const databaseUrl = await postgres.createDatabase('floorbench')
+    const { db } = await seedArticles(dataDir, ROWS, databaseUrl)
+    await db.destroy()
+    await throughput('postgres', dataDir, rows, full, databaseUrl)
+  } finally {
+    await postgres.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
@@ -313,26 +441,30 @@ async function homeScreen(rows: Rows) {
 }
 
 // BENCH_FLOOR=home,start,reads runs only those parts (all three by default); churn, the reply cache
-// missing nearly always, comes with reads or alone.
+// missing nearly always, comes with reads or alone. `throughput` is the quick loop: only news/list
+// page 1 against the minimal handler. BENCH_ENGINES=sqlite or postgres keeps the reads to one engine.
 const PARTS = new Set((process.env.BENCH_FLOOR ?? 'home,start,reads').split(','))
+const ENGINES = new Set((process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(','))
 
 export async function runFloorBench(): Promise<void> {
   const pinning = pinSelf()
   buildServer()
   const rows: Rows = {}
   if (PARTS.has('home')) await homeScreen(rows)
-  if (PARTS.has('start') || PARTS.has('reads') || PARTS.has('churn')) {
+  const reads = PARTS.has('reads') || PARTS.has('throughput')
+  if (PARTS.has('start') || reads || PARTS.has('churn')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
     try {
       const { db } = await seedArticles(dataDir, ROWS)
       await db.destroy()
       if (PARTS.has('start')) await startsAndMemory(dataDir, rows)
-      if (PARTS.has('reads')) await throughput(dataDir, rows)
+      if (reads && ENGINES.has('sqlite')) await throughput('sqlite', dataDir, rows, PARTS.has('reads'))
       if (PARTS.has('reads') || PARTS.has('churn')) await cacheChurn(dataDir, rows)
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }
+  if (reads && ENGINES.has('postgres')) await throughputOnPostgres(rows, PARTS.has('reads'))
   console.log(
     `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} interleaved rounds)`,
   )
