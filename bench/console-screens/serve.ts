@@ -30,7 +30,11 @@ async function signInWithToken(url: string, role: StaffRole): Promise<string> {
 }
 
 async function serve(dataDir: string, consoleDist: string): Promise<ServedConsole> {
-  const server: RunningServer = await startServer({ DATA_DIR: dataDir, CONSOLE_DIST: consoleDist, LOG_LEVEL: 'warn' })
+  const server: RunningServer = await startServer({
+    DATA_DIR: dataDir,
+    CONSOLE_DIST: consoleDist,
+    LOG_LEVEL: 'warn',
+  })
   try {
     const cookies = new Map<string, string>()
     for (const role of ROLES) cookies.set(role, await signInWithToken(server.url, role))

@@ -33,8 +33,15 @@ async function shoot(browser: Browser, served: Served, screenPath: string, file:
     await page.goto(`${served.url}console${screen.path}`)
     await page.locator(`.ld-layout__main ${screen.ready}`).first().waitFor()
     await page.waitForLoadState('networkidle')
-    // The pending counts and the focus ring on the heading are the same in both; the caret is not.
-    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+    // CSS transitions stop for the shot; the charts draw themselves in over several frames, so the
+    // picture is taken once two in a row are the same.
+    let last = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+    for (let tries = 0; tries < 100; tries++) {
+      const next = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+      if (next.equals(last)) break
+      last = next
+    }
+    fs.writeFileSync(file, last)
   } finally {
     await context.close()
   }
