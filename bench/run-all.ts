@@ -2,6 +2,7 @@
 // `npm run bench -- api search` runs only the named ones.
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
+import { runConsoleScreensBench } from './console-screens'
 import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
 import { runLighthouseBench } from './lighthouse'
@@ -24,6 +25,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['lighthouse', runLighthouseBench],
   ['home-readiness', runHomeReadinessBench],
   ['floor', runFloorBench],
+  ['console-screens', runConsoleScreensBench],
 ]
 
 const only = process.argv.slice(2)

@@ -37,6 +37,10 @@ async function shoot(browser: Browser, served: Served, screenPath: string, file:
     // picture is taken once two in a row are the same.
     let last = await page.screenshot({ animations: 'disabled', caret: 'hide' })
     for (let tries = 0; tries < 100; tries++) {
+      // Two frames apart: a chart still moving has moved by then.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
       const next = await page.screenshot({ animations: 'disabled', caret: 'hide' })
       if (next.equals(last)) break
       last = next
