@@ -7,6 +7,8 @@ import type { MenuGroup } from './menu'
 
 export type ScreenLoader = () => Promise<unknown>
 
+export const WARM_MARK = 'console-screens-warm'
+
 /** The loaders of the menu's screens, in menu order; detail screens and other roles' screens stay out. */
 export function menuLoaders(
   screens: readonly RouteRecordRaw[],
@@ -36,4 +38,6 @@ export async function warmScreens(loaders: readonly ScreenLoader[], idle = whenI
     await idle()
     await load().catch(() => undefined)
   }
+  // For whoever measures the console: from here on a click in the menu fetches no code.
+  performance.mark(WARM_MARK)
 }
