@@ -3,7 +3,7 @@
 // demo content, opened in Chromium on a throttled line. Every screen of the menu is clicked from a
 // landing screen in a fresh profile, with the cache cold and then warm; the two builds take turns
 // sample by sample. Prints the medians per screen, their ratio (shipped / reference: below 1 is
-// faster), the sign-in page's bytes, and how far screenshots of three screens differ.
+// faster) and the median of the samples' own ratios, the sign-in page's bytes, and how far screenshots of three screens differ.
 import os from 'node:os'
 import path from 'node:path'
 import { launchBrowser } from '@lawdesk/e2e/support/browser'
@@ -25,6 +25,9 @@ type Build = 'shipped' | 'reference'
 
 const ms = (values: number[]) => median(values).toFixed(0)
 const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2)
+/** The median of each sample's own ratio: the two builds of a sample ran back to back, on the same load. */
+const paired = (a: number[], b: number[]) =>
+  median(a.map((value, i) => value / (b[i] ?? Number.NaN))).toFixed(2)
 
 export async function runConsoleScreensBench(): Promise<void> {
   const dists = await buildConsoles()
@@ -64,6 +67,7 @@ export async function runConsoleScreensBench(): Promise<void> {
           shipped: ms(a),
           reference: ms(b),
           ratio: ratio(a, b),
+          paired: paired(a, b),
         }
       }
     }
@@ -73,6 +77,7 @@ export async function runConsoleScreensBench(): Promise<void> {
       shipped: ms(shownA),
       reference: ms(shownB),
       ratio: ratio(shownA, shownB),
+      paired: paired(shownA, shownB),
     }
     console.table(rows)
     const bytesA = signIn.shipped.map((page) => page.bytes)
