@@ -7,12 +7,14 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { ensureAppBuilt } from './app-build'
 import { buildFloorPage } from './floor/build-floor-page'
 import {
   buildServer,
+  cpuMicros,
   type Figures,
   hammer,
   median,
@@ -114,10 +116,30 @@ async function startsAndMemory(dataDir: string, rows: Rows) {
   }
 }
 
-async function throughput(dataDir: string, rows: Rows) {
-  const real = await startRealServer(dataDir, { RESPONSE_CACHE_MS: '0' })
+type Engine = 'sqlite' | 'postgres'
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
+
+/**
+ * news/list with the reply cache off against the minimal handler on one engine, at the shipped
+ * defaults otherwise (LOG_LEVEL info: the access log writes a line per request). `full` adds the
+ * deep page and the compressed reply.
+ */
+async function throughput(engine: Engine, dataDir: string, rows: Rows, full: boolean, databaseUrl?: string) {
+  const onDatabase = databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }
+  const real = await startRealServer(dataDir, {
+    RESPONSE_CACHE_MS: '0',
+    LOG_LEVEL: 'info',
+    ...onDatabase,
+    ...(databaseUrl === undefined ? {} : { DEMO_WITH_DATABASE_URL: '1' }),
+  })
   // Pinned like the real server: a free second core for its collector would flatter the reference.
-  const minimal = await coldStart([minimalScript], os.tmpdir(), { DATA_DIR: dataDir }, SERVER_CPU)
+  const minimal = await coldStart(
+    [minimalScript],
+    os.tmpdir(),
+    { DATA_DIR: dataDir, ...onDatabase },
+    SERVER_CPU,
+  )
+  const name = ENGINE_NAMES[engine]
   try {
     const ours = Buffer.from(await (await fetch(`${real.url}${PAGE_1}`)).arrayBuffer())
     const theirs = Buffer.from(await (await fetch(`${minimal.url}${PAGE_1}`)).arrayBuffer())
@@ -135,39 +157,54 @@ async function throughput(dataDir: string, rows: Rows) {
     const figures: Array<[keyof typeof runs, string, Record<string, string>]> = [
       ['ref', minimal.url, {}],
       ['page1', real.url, {}],
-      ['page1000', real.url, {}],
-      ['br', real.url, { 'accept-encoding': 'br, gzip' }],
     ]
+    if (full) figures.push(['page1000', real.url, {}], ['br', real.url, { 'accept-encoding': 'br, gzip' }])
     const slice = Math.max(2, Math.round(SECONDS / ROUNDS))
     // Both servers warmed up first, so no round measures a compiler still at work.
     for (const url of [minimal.url, real.url]) await hammer(url, { path: PAGE_1 }, 2, CONNECTIONS)
+    // CPU time per answer as well as answers per second: on a shared machine a server waits for its
+    // core, and what it spends per answer is what a core of its own would turn into throughput.
+    const cpu = { ref: [] as number[], page1: [] as number[] }
     for (let round = 0; round < ROUNDS; round++) {
       for (const [figure, url, headers] of round % 2 === 0 ? figures : [...figures].reverse()) {
         const path = figure === 'page1000' ? PAGE_1000 : PAGE_1
-        runs[figure].push(await hammer(url, { path, headers }, slice, CONNECTIONS))
+        const pid = figure === 'ref' ? minimal.pid : (real.pid ?? 0)
+        const before = cpuMicros(pid)
+        const taken = await hammer(url, { path, headers }, slice, CONNECTIONS)
+        if (figure === 'ref' || figure === 'page1')
+          cpu[figure].push((cpuMicros(pid) - before) / taken.requests)
+        runs[figure].push(taken)
       }
     }
     const rate = (taken: Figures[]) => median(taken.map((f) => f.rps))
-    const paired = (taken: Figures[], against: Figures[]) =>
-      median(taken.map((f, i) => f.rps / (against[i]?.rps ?? Number.NaN))).toFixed(2)
+    const paired = (taken: Figures[], against: Figures[]) => {
+      const ratios = taken.map((f, i) => f.rps / (against[i]?.rps ?? Number.NaN))
+      return `${median(ratios).toFixed(2)} (rounds ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`
+    }
     const ref = { rps: rate(runs.ref) }
     const page1 = { rps: rate(runs.page1), p99: Math.max(...runs.page1.map((f) => f.p99)) }
-    const page1000 = { rps: rate(runs.page1000) }
-    const gzipped = { rps: rate(runs.br) }
-    rows['news/list page 1, cache off'] = {
+    rows[`news/list page 1, cache off, ${name}, access log on`] = {
       ours: `${page1.rps.toFixed(0)} req/s, p99 ${page1.p99} ms`,
       reference: `${ref.rps.toFixed(0)} req/s (minimal handler, same SQL, ${same ? 'identical' : 'DIFFERENT'} bytes)`,
       ratio: paired(runs.page1, runs.ref),
-      goal: '>= 0.9',
+      goal: '>= 0.95',
     }
-    rows['news/list page 1000 / page 1, cache off'] = {
-      ours: `${page1000.rps.toFixed(0)} req/s`,
+    const perAnswer = cpu.page1.map((ours, i) => (cpu.ref[i] ?? Number.NaN) / ours)
+    rows[`news/list page 1, CPU per answer, ${name} (reference / ours)`] = {
+      ours: `${median(cpu.page1).toFixed(0)} µs`,
+      reference: `${median(cpu.ref).toFixed(0)} µs (minimal handler)`,
+      ratio: `${median(perAnswer).toFixed(2)} (rounds ${Math.min(...perAnswer).toFixed(2)}-${Math.max(...perAnswer).toFixed(2)})`,
+      goal: '>= 0.95',
+    }
+    if (!full) return
+    rows[`news/list page 1000 / page 1, cache off, ${name}`] = {
+      ours: `${rate(runs.page1000).toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (page 1)`,
       ratio: paired(runs.page1000, runs.page1),
       goal: '>= 0.85',
     }
-    rows['news/list page 1, compressed (br)'] = {
-      ours: `${gzipped.rps.toFixed(0)} req/s`,
+    rows[`news/list page 1, compressed (br), ${name}`] = {
+      ours: `${rate(runs.br).toFixed(0)} req/s`,
       reference: `${page1.rps.toFixed(0)} req/s (uncompressed)`,
       ratio: paired(runs.br, runs.page1),
       goal: 'cost of compressing the reply',
@@ -175,6 +212,21 @@ async function throughput(dataDir: string, rows: Rows) {
   } finally {
     await real.stop()
     await minimal.stop()
+  }
+}
+
+/** The throughput rows on PostgreSQL: a throwaway server seeded like the SQLite folder. */
+async function throughputOnPostgres(rows: Rows, full: boolean) {
+  const postgres = await startPostgres()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-pg-'))
+  try {
+    const databaseUrl = await postgres.createDatabase('floorbench')
+    const { db } = await seedArticles(dataDir, ROWS, databaseUrl)
+    await db.destroy()
+    await throughput('postgres', dataDir, rows, full, databaseUrl)
+  } finally {
+    await postgres.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
@@ -313,26 +365,30 @@ async function homeScreen(rows: Rows) {
 }
 
 // BENCH_FLOOR=home,start,reads runs only those parts (all three by default); churn, the reply cache
-// missing nearly always, comes with reads or alone.
+// missing nearly always, comes with reads or alone. `throughput` is the quick loop: only news/list
+// page 1 against the minimal handler. BENCH_ENGINES=sqlite or postgres keeps the reads to one engine.
 const PARTS = new Set((process.env.BENCH_FLOOR ?? 'home,start,reads').split(','))
+const ENGINES = new Set((process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(','))
 
 export async function runFloorBench(): Promise<void> {
   const pinning = pinSelf()
   buildServer()
   const rows: Rows = {}
   if (PARTS.has('home')) await homeScreen(rows)
-  if (PARTS.has('start') || PARTS.has('reads') || PARTS.has('churn')) {
+  const reads = PARTS.has('reads') || PARTS.has('throughput')
+  if (PARTS.has('start') || reads || PARTS.has('churn')) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-api-'))
     try {
       const { db } = await seedArticles(dataDir, ROWS)
       await db.destroy()
       if (PARTS.has('start')) await startsAndMemory(dataDir, rows)
-      if (PARTS.has('reads')) await throughput(dataDir, rows)
+      if (reads && ENGINES.has('sqlite')) await throughput('sqlite', dataDir, rows, PARTS.has('reads'))
       if (PARTS.has('reads') || PARTS.has('churn')) await cacheChurn(dataDir, rows)
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }
+  if (reads && ENGINES.has('postgres')) await throughputOnPostgres(rows, PARTS.has('reads'))
   console.log(
     `\n## The floor: ours beside its reference, one run (${ROWS} articles; ${pinning}; ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} interleaved rounds)`,
   )

@@ -76,7 +76,7 @@ export async function seedArticles(dataDir: string, rows: number, databaseUrl?: 
  * Every title's distinct single characters and overlapping pairs, as the repository writes them, built by the
  * database in key order so the primary key grows at its end instead of splitting pages at random.
  */
-async function fillGrams(db: Kysely<Database>, engine: Engine) {
+export async function fillGrams(db: Kysely<Database>, engine: Engine) {
   const longest = await db
     .selectFrom('news')
     .select(sql<number>`max(length(title))`.as('n'))
@@ -197,6 +197,8 @@ export async function startRawServer(reply: {
 
 export interface Figures {
   rps: number
+  /** Answers completed in the run. */
+  requests: number
   p50: number
   p99: number
   non2xx: number
@@ -231,11 +233,22 @@ export async function hammer(
   })
   return {
     rps: result.requests.average,
+    requests: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
   }
+}
+
+/** CPU time a process's threads have run so far, in microseconds (the scheduler's own count, in ns). */
+export function cpuMicros(pid: number): number {
+  let ns = 0
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8')
+    ns += Number(stat.split(' ')[0])
+  }
+  return ns / 1000
 }
 
 export const median = (values: number[]) => {

@@ -2,6 +2,7 @@
 // `npm run bench -- api search` runs only the named ones.
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
+import { runConsoleListsBench } from './console-lists'
 import { runConsoleScreensBench } from './console-screens'
 import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['lighthouse', runLighthouseBench],
   ['home-readiness', runHomeReadinessBench],
   ['floor', runFloorBench],
+  ['console-lists', runConsoleListsBench],
   ['console-screens', runConsoleScreensBench],
 ]
 

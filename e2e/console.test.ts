@@ -2,6 +2,8 @@
 // each role's main flow, what the phone app and share page then show, and the rules the server keeps.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -796,6 +798,26 @@ describe('tour', () => {
     }
     // Read-only: the trail offers nothing to change.
     expect(await page.locator('.el-table').getByRole('button').count()).toBe(0)
+  })
+
+  it('says the total is a lower bound once a filter matches more rows than are counted', async () => {
+    // A long trail of one importing account, written straight into the server's database.
+    const db = new Database(join(server.dataDir, 'lawdesk.sqlite'))
+    db.exec(`insert into audit (at, staff_id, staff_name, action, target, detail, client)
+      with recursive n(i) as (select 0 union all select i + 1 from n where i < 10000)
+      select ${Date.now()} - i * 1000, null, 'bulk-import', 'article.edit', 'T' || i, '', '10.20.0.9' from n`)
+    db.close()
+    const page = await consoleAs('admin')
+    await page.getByRole('menuitem', { name: '操作日志' }).click()
+    await page.getByLabel('操作人').fill('bulk-import')
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByText('至少 10000 条', { exact: true }).waitFor()
+    // The pager goes as far as the count: 500 pages of 20.
+    await page.locator('.el-pager').getByText('500', { exact: true }).waitFor()
+    await page.getByLabel('操作人').fill(accounts.handler.username)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.getByText(/^共 \d+ 条$/).waitFor()
+    expect(await page.getByText('至少', { exact: false }).count()).toBe(0)
   })
 
   it('is usable at 768 px wide: the menu folds into a drawer', async () => {

@@ -237,9 +237,9 @@ describe('expert consultation', () => {
     expect(markup).not.toMatch(/onerror|script/)
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
     expect(await detail.getByText('已回复', { exact: true }).count()).toBe(1)
-    expect(await detail.locator('.ld-consultation__photo').count()).toBe(2)
+    expect(await detail.locator('.ld-record__photo').count()).toBe(2)
     await detail
-      .locator('.ld-consultation__photo')
+      .locator('.ld-record__photo')
       .first()
       .evaluate((img: HTMLImageElement) => img.decode())
     await detail.evaluate((win) => Promise.all(win.getAnimations().map((animation) => animation.finished)))

@@ -1,27 +1,67 @@
-// The reference for the backend's start and its news/list: Fastify and better-sqlite3 with nothing
+// The reference for the backend's start and its news/list: Fastify and one driver with nothing
 // else, running the same two statements as the real first page and answering the same JSON.
-// Usage: DATA_DIR=... node minimal-server.mjs; prints "minimal listening on <url>". Page 1 only.
+// Usage: DATA_DIR=... node minimal-server.mjs (better-sqlite3), or DATABASE_URL=postgres://...
+// node minimal-server.mjs (pg, the statements prepared by name as a careful handler would);
+// prints "minimal listening on <url>". Page 1 only.
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
+import pg from 'pg'
 
-const db = new Database(path.join(process.env.DATA_DIR ?? '.', 'lawdesk.sqlite'), { readonly: true })
-const page = db.prepare(
-  'select "news"."id" as "id", "news"."release_time" as "release_time" from "news" where "news"."published" = ? order by "news"."release_time" desc, "news"."id" desc limit ?',
-)
-const rowsById = new Map()
+const PAGE_SQL =
+  'select "news"."id" as "id", "news"."release_time" as "release_time" from "news" where "news"."published" = ? order by "news"."release_time" desc, "news"."id" desc limit ?'
+const numbered = (text) => {
+  let n = 0
+  return text.replace(/\?/g, () => `$${++n}`)
+}
+
+/**
+ * (size) => the ids of page 1; (ids) => their rows, in any order. SQLite's answer synchronously, as
+ * better-sqlite3 does: an await the driver does not need would slow the reference.
+ */
+function sqliteReads() {
+  const db = new Database(path.join(process.env.DATA_DIR ?? '.', 'lawdesk.sqlite'), { readonly: true })
+  const page = db.prepare(PAGE_SQL)
+  const byIds = new Map()
+  return {
+    ids: (size) => page.all(1, size).map((r) => r.id),
+    rows: (ids) => {
+      let statement = byIds.get(ids.length)
+      if (statement === undefined) {
+        statement = db.prepare(`select * from "news" where "id" in (${ids.map(() => '?').join(', ')})`)
+        byIds.set(ids.length, statement)
+      }
+      return statement.all(...ids)
+    },
+  }
+}
+
+function postgresReads(url) {
+  // Millisecond timestamps are int8, as the real server reads them.
+  pg.types.setTypeParser(20, (value) => Number(value))
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const page = numbered(PAGE_SQL)
+  return {
+    ids: async (size) =>
+      (await pool.query({ name: 'page', text: page, values: [1, size] })).rows.map((r) => r.id),
+    rows: async (ids) => {
+      const text = `select * from "news" where "id" in (${ids.map((_, i) => `$${i + 1}`).join(', ')})`
+      return (await pool.query({ name: `ids${ids.length}`, text, values: ids })).rows
+    },
+  }
+}
+
+const reads = process.env.DATABASE_URL ? postgresReads(process.env.DATABASE_URL) : sqliteReads()
 const app = Fastify({ logger: false })
 
 app.get('/api/news/list', async (request, reply) => {
   const size = Number(request.query.page_size ?? 10)
   const index = Number(request.query.page_index ?? 1)
-  const ids = (index === 1 ? page.all(1, size) : []).map((r) => r.id)
-  let byIds = rowsById.get(ids.length)
-  if (byIds === undefined) {
-    byIds = db.prepare(`select * from "news" where "id" in (${ids.map(() => '?').join(', ')})`)
-    rowsById.set(ids.length, byIds)
-  }
-  const rows = new Map(byIds.all(...ids).map((r) => [r.id, r]))
+  let ids = index === 1 ? reads.ids(size) : []
+  if (ids instanceof Promise) ids = await ids
+  let found = ids.length === 0 ? [] : reads.rows(ids)
+  if (found instanceof Promise) found = await found
+  const rows = new Map(found.map((r) => [r.id, r]))
   const origin = `${request.protocol}://${request.headers.host}`
   const absolute = (v) =>
     v === null || v === '' ? v : v.startsWith('/') && !v.startsWith('//') ? origin + v : v

@@ -4,6 +4,7 @@ import path from 'node:path'
 import swagger from '@fastify/swagger'
 import { buildApp } from '../src/app'
 import { loadConfig, SERVER_ROOT } from '../src/config'
+import { requiredAsSent } from './openapi-query'
 
 /** The committed description other systems of the institution build against. */
 export const OPENAPI_FILE = path.join(SERVER_ROOT, 'openapi.json')
@@ -63,8 +64,16 @@ export async function openApiDocument(): Promise<string> {
         transform: ({ schema, url }) => {
           const area = areaOf(url)
           if (area === undefined) return { schema: { ...schema, hide: true }, url }
+          const query = schema.querystring
+          const querystring =
+            typeof query === 'object' && query !== null ? { querystring: requiredAsSent(query) } : {}
           return {
-            schema: { ...schema, tags: [area], ...(area === 'admin' ? { security: [{ token: [] }] } : {}) },
+            schema: {
+              ...schema,
+              ...querystring,
+              tags: [area],
+              ...(area === 'admin' ? { security: [{ token: [] }] } : {}),
+            },
             url,
           }
         },

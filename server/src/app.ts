@@ -7,7 +7,7 @@ import { createServices, type Services } from './create-services'
 import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
 import { foreignDatabase } from './db/ownership'
-import { accessLog } from './http/access-log'
+import { accessLogging } from './http/access-log'
 import { compressReplies } from './http/compression'
 import { drainEarlyAnswers } from './http/early-answer'
 import { errorHandler, frameworkError } from './http/error-handler'
@@ -72,7 +72,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       // stdout carries only the one "listening" line; logs go to stderr.
       stream: options.logStream ?? process.stderr,
     },
-    logController: accessLog(config.accessLog),
+    ...accessLogging(config.accessLog, options.logStream ?? process.stderr),
     schemaController: { compilersFactory: lazySchemaCompilers },
     trustProxy: fastifyTrust(config.trustProxy),
     // A client that goes silent, or trickles a body for ever, must not hold a socket (or shutdown) open.

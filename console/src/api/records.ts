@@ -10,6 +10,8 @@ export type SessionReply = Static<typeof C.SessionReply>
 export interface Page<T> {
   items: T[]
   total: number
+  /** True when the server stopped counting early: at least `total` rows match, maybe more. */
+  totalAtLeast?: boolean
   page: number
   pageSize: number
 }

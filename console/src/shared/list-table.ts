@@ -9,7 +9,7 @@ export interface ListTable<T> {
   rows: T[]
   loading: boolean
   /** Only on paged lists. */
-  pager: { page: number; total: number; pageSize: number } | null
+  pager: { page: number; total: number; totalAtLeast: boolean; pageSize: number } | null
   load(): Promise<void>
   reloadFromFirst(): void
 }
@@ -22,7 +22,7 @@ function createTable<T, R>(
   const table: ListTable<T> = reactive({
     rows: [],
     loading: false,
-    pager: paged ? { page: 1, total: 0, pageSize: 20 } : null,
+    pager: paged ? { page: 1, total: 0, totalAtLeast: false, pageSize: 20 } : null,
     async load() {
       table.loading = true
       const result = await fetch(table.pager?.page ?? 1)
@@ -43,7 +43,12 @@ export function createPagedTable<T>(fetchPage: (page: number) => Promise<ApiResu
     fetchPage,
     (table, reply) => {
       table.rows = reply.items
-      if (table.pager) Object.assign(table.pager, { total: reply.total, pageSize: reply.pageSize })
+      if (table.pager)
+        Object.assign(table.pager, {
+          total: reply.total,
+          totalAtLeast: reply.totalAtLeast === true,
+          pageSize: reply.pageSize,
+        })
     },
     true,
   )

@@ -16,6 +16,8 @@ export const Paged = <T extends TSchema>(item: T) =>
   Type.Object({
     items: Type.Array(item),
     total: Type.Integer({ minimum: 0 }),
+    /** Sent (true) when counting stopped early: at least `total` rows match, maybe more. */
+    totalAtLeast: Type.Optional(Type.Boolean()),
     page: Type.Integer({ minimum: 1 }),
     pageSize: Type.Integer({ minimum: 1 }),
   })

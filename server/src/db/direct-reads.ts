@@ -8,16 +8,25 @@ import type { Database } from './tables'
 export interface DirectReads {
   /** The rows of one SELECT text (in the engine's placeholder syntax) with these values. */
   all<R>(text: string, values: readonly unknown[]): Promise<R[]>
+  /**
+   * Reads one after another on one connection, taken once. Only direct reads may run inside: a
+   * query through Kysely there would wait for a second connection while holding the first.
+   */
+  together<T>(work: (reads: DirectReads) => Promise<T>): Promise<T>
 }
 
 const registered = new WeakMap<Kysely<Database>, DirectReads>()
 
 /** Through Kysely, for a database opened without a direct path (or inside a transaction). */
-const throughKysely = (db: Kysely<Database>): DirectReads => ({
-  async all<R>(text: string, values: readonly unknown[]) {
-    return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows
-  },
-})
+const throughKysely = (db: Kysely<Database>): DirectReads => {
+  const reads: DirectReads = {
+    async all<R>(text: string, values: readonly unknown[]) {
+      return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows
+    },
+    together: (work) => work(reads),
+  }
+  return reads
+}
 
 export function directReads(db: Kysely<Database>): DirectReads {
   return registered.get(db) ?? throughKysely(db)
@@ -33,25 +42,76 @@ export function registerSqliteReads(
   rows: (sql: string) => (values: readonly unknown[]) => Record<string, unknown>[],
 ) {
   const waiting = throughKysely(db)
-  registered.set(db, {
+  const reads: DirectReads = {
     async all<R>(text: string, values: readonly unknown[]) {
       if (file.inTransaction) return waiting.all<R>(text, values)
       return rows(text)(values) as R[]
     },
-  })
+    // One connection already: nothing to take.
+    together: (work) => work(reads),
+  }
+  registered.set(db, reads)
 }
 
-/** Each read takes a pooled connection for one named statement, as Kysely's driver would. */
+/**
+ * Each read takes a pooled connection for one named statement, as Kysely's driver would. Rows come
+ * as arrays and are named here from the statement's columns, remembered per text: pg would build
+ * every row object key by key through code that every other query of the process also runs.
+ */
 export function registerPostgresReads(
   db: Kysely<Database>,
   pool: pg.Pool,
   nameOf: (text: string) => string | undefined,
 ) {
+  const columns = new Map<string, string[]>()
+  const queryOf = (text: string, values: readonly unknown[]): pg.QueryArrayConfig => {
+    const name = nameOf(text)
+    const query: pg.QueryArrayConfig = { text, values: [...values], rowMode: 'array' }
+    if (name !== undefined) query.name = name
+    return query
+  }
+  const objects = <R>(text: string, named: boolean, result: pg.QueryArrayResult): R[] => {
+    let names = columns.get(text)
+    if (names === undefined) {
+      names = result.fields.map((field) => field.name)
+      // Texts without a name are the unbounded kind; only named ones are remembered.
+      if (named) columns.set(text, names)
+    }
+    return namedRows(result.rows, names) as R[]
+  }
+  const read = async <R>(via: pg.Pool | pg.PoolClient, text: string, values: readonly unknown[]) => {
+    const query = queryOf(text, values)
+    return objects<R>(text, query.name !== undefined, await via.query(query))
+  }
   registered.set(db, {
-    async all<R>(text: string, values: readonly unknown[]) {
-      const name = nameOf(text)
-      const query = { text, values: [...values], ...(name === undefined ? {} : { name }) }
-      return (await pool.query(query)).rows as R[]
+    all: (text, values) => read(pool, text, values),
+    async together(work) {
+      const client = await pool.connect()
+      let failed: Error | undefined
+      try {
+        return await work({
+          all: (text, values) => read(client, text, values),
+          together: () => Promise.reject(new Error('reads together do not nest')),
+        })
+      } catch (error) {
+        // A connection that failed mid-read may be broken: the pool drops it instead of lending it again.
+        failed = error instanceof Error ? error : new Error(String(error))
+        throw error
+      } finally {
+        client.release(failed)
+      }
     },
   })
+}
+
+/** Arrays of values as objects keyed by `names`; a later column of the same name wins, as in pg's own. */
+export function namedRows(rows: readonly unknown[][], names: readonly string[]): Record<string, unknown>[] {
+  const objects: Record<string, unknown>[] = new Array(rows.length)
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r] as unknown[]
+    const object: Record<string, unknown> = {}
+    for (let c = 0; c < names.length; c++) object[names[c] as string] = row[c]
+    objects[r] = object
+  }
+  return objects
 }

@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { type Migration, Migrator } from 'kysely/migration'
 import { caseLoopMigration } from './case-loop-migration'
+import { consoleListsMigration } from './console-lists-migration'
 import { consoleMigration } from './console-migration'
 import { noticeKindMigration } from './notice-kind-migration'
 import { noticeMigration } from './notice-migration'
@@ -302,6 +303,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0012_case_loop': caseLoopMigration(),
     '0013_notice_kind': noticeKindMigration(),
     '0014_submission_keys': submissionKeysMigration(),
+    '0015_console_news_lists': consoleListsMigration(),
   }
 }
 

@@ -3,6 +3,7 @@
 import type SqliteDatabase from 'better-sqlite3'
 import type { SqliteDatabase as KyselySqlite, PostgresPool, PostgresPoolClient } from 'kysely'
 import type pg from 'pg'
+import { namedRows } from './direct-reads'
 
 const MAX_STATEMENTS = 500
 
@@ -43,18 +44,7 @@ export function sqliteRowReaders(
     if (known !== undefined) return known
     const statement = file.prepare(sql).raw(true)
     const names = statement.columns().map((column) => column.name)
-    const read = (values: readonly unknown[]) => {
-      const rows = statement.all(values) as unknown[][]
-      const objects: Record<string, unknown>[] = new Array(rows.length)
-      for (let r = 0; r < rows.length; r++) {
-        const row = rows[r] as unknown[]
-        const object: Record<string, unknown> = {}
-        // A later column of the same name wins, as it does in better-sqlite3's own objects.
-        for (let c = 0; c < names.length; c++) object[names[c] as string] = row[c]
-        objects[r] = object
-      }
-      return objects
-    }
+    const read = (values: readonly unknown[]) => namedRows(statement.all(values) as unknown[][], names)
     remember(readers, sql, read)
     return read
   }

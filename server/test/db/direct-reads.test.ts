@@ -31,3 +31,27 @@ it('never shows a row of a transaction still open, and shows it once committed',
     await t.close()
   }
 })
+
+it('reads together see what reads alone see, and a failed one gives its connection back', async () => {
+  const t = await startApp()
+  try {
+    const { db } = t.app.services
+    const reads = directReads(db)
+    await db.insertInto('news').values([article(), article()]).execute()
+    const text = 'select id, title from news order by id'
+    const alone = await reads.all(text, [])
+    expect(alone.length).toBeGreaterThanOrEqual(2)
+    expect(await reads.together(async (via) => [await via.all(text, []), await via.all(text, [])])).toEqual([
+      alone,
+      alone,
+    ])
+    // More failures than the pool has connections: one kept by each would leave none for the last read.
+    for (let i = 0; i < 12; i++) {
+      const failed = reads.together((via) => via.all('select no_such_column from news', []))
+      await expect(failed).rejects.toThrow(/no_such_column/)
+    }
+    expect(await reads.all(text, [])).toEqual(alone)
+  } finally {
+    await t.close()
+  }
+})

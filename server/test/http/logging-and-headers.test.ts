@@ -13,8 +13,13 @@ describe('logs', () => {
   it('hold no code, token or unmasked mobile number, query strings included', async () => {
     const lines: string[] = []
     const logStream = new Writable({
+      // Access lines of one turn arrive together in one write.
       write(chunk, _enc, done) {
-        lines.push(String(chunk))
+        lines.push(
+          ...String(chunk)
+            .split('\n')
+            .filter((line) => line !== ''),
+        )
         done()
       },
     })
@@ -43,6 +48,7 @@ describe('logs', () => {
         ]),
       })
       await t.app.inject({ url: `/api/demo/sms-outbox?mobile=${mobile}` })
+      await new Promise((resolve) => setImmediate(resolve))
       const log = lines.join('')
       expect(log).toContain('/api/item/list')
       // One line per request, with its outcome: no request id appears twice.

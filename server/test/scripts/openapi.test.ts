@@ -6,7 +6,7 @@ type Operation = {
   tags?: string[]
   security?: unknown[]
   requestBody?: unknown
-  parameters?: { name: string }[]
+  parameters?: { name: string; required?: boolean }[]
 }
 
 describe('the committed API description', () => {
@@ -31,5 +31,10 @@ describe('the committed API description', () => {
     // Schemas made it across: a query's fields and a body's.
     expect(doc.paths['/api/news/list']?.get?.parameters?.map((p) => p.name)).toContain('column1_code')
     expect(doc.paths['/api/admin/items/{id}/reply']?.post?.requestBody).toBeDefined()
+    // A field the validator fills in is not one a client must send; an id is.
+    const required = (url: string) =>
+      Object.fromEntries((doc.paths[url]?.get?.parameters ?? []).map((p) => [p.name, p.required]))
+    expect(required('/api/news/list')).toMatchObject({ page_size: false, page_index: false, title: false })
+    expect(required('/api/news/detail')).toEqual({ id: true })
   })
 })

@@ -53,7 +53,7 @@ describe('consultation detail window', () => {
     expect(wrapper.text()).toContain('咨询内容：<b>加粗</b><img src=x onerror=alert(1)>')
     const markup = wrapper.find('.ld-consultation__markup')
     expect(markup.find('strong').text()).toBe('保留')
-    expect(wrapper.findAll('.ld-consultation__photo').map((img) => img.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.ld-record__photo').map((img) => img.attributes('src'))).toEqual([
       '/files/a.jpg',
       '/files/b.jpg',
     ])

@@ -9,7 +9,7 @@
 //   await submitter.send({ record, code: record.yzm, photos: photos.state.image1 }, () => router.push('/'))
 //
 // In the template: <SubmissionFormRow label="..." required>...</SubmissionFormRow>,
-// <SubmissionCodeButton :countdown="countdown.state" @send="getCode" />,
+// <VerificationCodeField v-model="record.yzm" :countdown="countdown.state" @send="getCode" />,
 // <SubmissionPhotoSection :photos="photos.state.image1" @add="photos.gallery1" @remove="photos.delImage1" />,
 // <SubmissionSubmitButton :status="submitter.state.status" label="..." @submit="submit" />.
 // Each form's `leave` guard asks "放弃编辑？" before typed text is left: onBeforeRouteLeave(form.leave.mayLeave).
@@ -18,7 +18,7 @@
 export { isMobileNumber } from '@lawdesk/contract'
 export { type Countdown, type CountdownState, createCountdown } from './countdown'
 export { createLeaveGuard, DISCARD_QUESTION, type LeaveGuard, typedIn } from './leave-guard'
-export { default as OwnLookupTop } from './OwnLookupTop.vue'
+export { default as OwnLookupWindow } from './OwnLookupWindow.vue'
 export {
   createLookupGetCode,
   createOwnLookup,
@@ -28,6 +28,7 @@ export {
 } from './own-records-lookup'
 export { createPhotoAttachments, type PhotoAttachments } from './photo-attachments'
 export { default as RatingPanel } from './RatingPanel.vue'
+export { default as RecordDetail } from './RecordDetail.vue'
 export {
   createRating,
   RATED_MESSAGE,
@@ -42,7 +43,7 @@ export {
   receiptLine,
   receiptNotice,
 } from './receipt-notice'
-export { default as SubmissionCodeButton } from './SubmissionCodeButton.vue'
+export { default as SubmissionFormPage } from './SubmissionFormPage.vue'
 export { default as SubmissionFormRow } from './SubmissionFormRow.vue'
 export { default as SubmissionPhotoSection } from './SubmissionPhotoSection.vue'
 export { default as SubmissionSubmitButton } from './SubmissionSubmitButton.vue'
@@ -56,6 +57,7 @@ export {
   type Submitter,
   UPLOAD_FAILED_MESSAGE,
 } from './submission-upload'
+export { default as VerificationCodeField } from './VerificationCodeField.vue'
 export {
   CODE_SENT_MESSAGE,
   codeRequestBody,

@@ -8,7 +8,7 @@ import { ok, parseId, type RouteContext, refuse } from '../../routes/context'
 import { envelope } from '../../schemas/requests'
 import { complaintLookupService } from './complaint-lookup'
 import { canRate, complaintDetailOut, complaintRowOut } from './complaint-view'
-import { checkOwner } from './owner-check'
+import { checkOwner, checkOwnItem } from './owner-check'
 
 const {
   'complaint/list': list,
@@ -16,6 +16,10 @@ const {
   'item/rating': rating,
   'item/rate': rate,
 } = PUBLIC_ROUTES
+
+/** A complaint is looked up; consultations and complaints are rated. */
+const COMPLAINT = ['2']
+const RATED_KINDS = ['1', '2']
 
 // Replies about a person's own records: no cache may keep them, refusals included.
 const noStore = (_request: unknown, reply: FastifyReply, done: () => void) => {
@@ -28,6 +32,12 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { items, codes, cache, clock } = ctx.services
   const lookups = complaintLookupService(ctx.services.db, () => cache.invalidate())
+  const doors = { codes, items }
+  const asker = (sent: { asker_mobile: string; code: string }, ip: string) => ({
+    mobile: sent.asker_mobile,
+    code: sent.code,
+    ip,
+  })
 
   app.get(
     list.path,
@@ -46,13 +56,9 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
     { schema: { querystring: detail.query, response: envelope(detail.reply) }, onRequest: noStore },
     async (request, reply) => {
       const q = request.query
-      const owner = await checkOwner(codes, q.asker_mobile, q.code, request.ip)
-      if (!owner.ok) return refuse(reply, owner.status, owner.msg)
-      const row = await items.get(Number(q.id))
-      // Another number's complaint looks exactly like a missing one.
-      if (row === undefined || row.item_code !== '2' || row.asker_mobile !== owner.mobile) {
-        return refuse(reply, 404, '投诉不存在')
-      }
+      const owned = await checkOwnItem(doors, asker(q, request.ip), Number(q.id), COMPLAINT, '投诉不存在')
+      if (!owned.ok) return refuse(reply, owned.status, owned.msg)
+      const { row } = owned
       return ok(complaintDetailOut(row, await lookups.steps(row.id), ctx.origin(request)))
     },
   )
@@ -62,16 +68,9 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
     { schema: { querystring: rating.query, response: envelope(rating.reply) }, onRequest: noStore },
     async (request, reply) => {
       const q = request.query
-      const owner = await checkOwner(codes, q.asker_mobile, q.code, request.ip)
-      if (!owner.ok) return refuse(reply, owner.status, owner.msg)
-      const row = await items.get(Number(q.id))
-      if (
-        row === undefined ||
-        row.asker_mobile !== owner.mobile ||
-        (row.item_code !== '1' && row.item_code !== '2')
-      ) {
-        return refuse(reply, 404, '事项不存在')
-      }
+      const owned = await checkOwnItem(doors, asker(q, request.ip), Number(q.id), RATED_KINDS, '事项不存在')
+      if (!owned.ok) return refuse(reply, owned.status, owned.msg)
+      const { row } = owned
       return ok({ rating: row.rating, rating_comment: row.rating_comment, can_rate: canRate(row) })
     },
   )
@@ -81,17 +80,15 @@ export function complaintLookupRoutes(server: FastifyInstance, ctx: RouteContext
     { schema: { body: rate.body, response: envelope(rate.reply) }, onRequest: noStore },
     async (request, reply) => {
       const body = request.body
-      const owner = await checkOwner(codes, body.asker_mobile, body.code, request.ip)
-      if (!owner.ok) return refuse(reply, owner.status, owner.msg)
-      const id = parseId(body.id)
-      const row = id === null ? undefined : await items.get(id)
-      if (
-        row === undefined ||
-        row.asker_mobile !== owner.mobile ||
-        (row.item_code !== '1' && row.item_code !== '2')
-      ) {
-        return refuse(reply, 404, '事项不存在')
-      }
+      const owned = await checkOwnItem(
+        doors,
+        asker(body, request.ip),
+        parseId(body.id),
+        RATED_KINDS,
+        '事项不存在',
+      )
+      if (!owned.ok) return refuse(reply, owned.status, owned.msg)
+      const { row } = owned
       if (!(RATINGS as readonly string[]).includes(body.rating)) return refuse(reply, 400, '请选择评价')
       const comment = (body.comment ?? '').trim()
       if ([...comment].length > RATING_COMMENT_MAX) {

@@ -1,5 +1,6 @@
 import { MOBILE_PATTERN } from '@lawdesk/contract'
 import type { SmsCodeService } from '../sms/sms-code-service'
+import type { ItemRepository, ItemWithFiles } from './item-repository'
 
 export type OwnerCheck = { ok: true; mobile: string } | { ok: false; status: number; msg: string }
 
@@ -20,4 +21,26 @@ export async function checkOwner(
   if (typed === '') return { ok: false, status: 400, msg: '请填写验证码' }
   const checked = await codes.verify(mobile, typed, ip)
   return checked.ok ? { ok: true, mobile } : { ok: false, status: checked.status, msg: checked.msg }
+}
+
+export type OwnItem = { ok: true; row: ItemWithFiles } | { ok: false; status: number; msg: string }
+
+/**
+ * Record `id` of `kinds`, once the number and its code prove it is the asker's own. Another
+ * number's record, one of another kind and no record at all look the same from outside: `missing`.
+ */
+export async function checkOwnItem(
+  doors: { codes: SmsCodeService; items: Pick<ItemRepository, 'get'> },
+  asker: { mobile: string; code: string; ip: string },
+  id: number | null,
+  kinds: readonly string[],
+  missing: string,
+): Promise<OwnItem> {
+  const owner = await checkOwner(doors.codes, asker.mobile, asker.code, asker.ip)
+  if (!owner.ok) return owner
+  const row = id === null ? undefined : await doors.items.get(id)
+  if (row === undefined || row.asker_mobile !== owner.mobile || !kinds.includes(row.item_code)) {
+    return { ok: false, status: 404, msg: missing }
+  }
+  return { ok: true, row }
 }

@@ -137,6 +137,13 @@ export function submissionService(deps: SubmissionDeps) {
     }
   }
 
+  /** Reads a photo that will not be kept to its end, answering how many bytes it had. */
+  async function drain(stream: NodeJS.ReadableStream): Promise<number> {
+    let bytes = 0
+    for await (const chunk of stream) bytes += (chunk as Buffer).length
+    return bytes
+  }
+
   const tooMuch = () => refuse(`上传内容总大小不能超过${Math.floor(deps.totalBytes / 1048576)}MB`, 413)
 
   async function receive(
@@ -148,6 +155,7 @@ export function submissionService(deps: SubmissionDeps) {
     let code: string | undefined
     let key: string | undefined
     let prepared: Prepared | undefined
+    let repeatBytes = 0
     const photos: string[] = []
     let total = 0
     for await (const part of parts) {
@@ -160,7 +168,13 @@ export function submissionService(deps: SubmissionDeps) {
       }
       prepared ??= await prepare(json, code, key, client)
       if (!prepared.ok) return prepared
-      if ('stored' in prepared) return { ok: true, ...prepared.stored }
+      if ('stored' in prepared) {
+        // Answered only once the rest of the upload is read: a reply sent over unread photos ends
+        // in a reset that can destroy the reply too, and the phone would lose the answer again.
+        repeatBytes += await drain(part.stream)
+        if (repeatBytes > deps.totalBytes) return { ok: true, ...prepared.stored }
+        continue
+      }
       if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
       let received: { file: string; bytes: number }
       try {

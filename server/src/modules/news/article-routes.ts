@@ -89,7 +89,7 @@ export function articleRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request) => {
       const q = request.query
       const page = pageOf(q.page)
-      const { rows, total } = await news.consoleList(
+      const { rows, total, atLeast } = await news.consoleList(
         { column: q.column ?? '', sub: q.sub ?? '', q: q.q ?? '' },
         page.limit,
         page.offset,
@@ -97,6 +97,7 @@ export function articleRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       return {
         items: rows.map((r) => articleSummary(ctx, request, r)),
         total,
+        ...(atLeast ? { totalAtLeast: true } : {}),
         page: page.page,
         pageSize: page.limit,
       }

@@ -1,20 +1,16 @@
 import { type Kysely, type Selectable, type SelectQueryBuilder, sql, type Transaction } from 'kysely'
-import { directReads } from '../../db/direct-reads'
+import { type DirectReads, directReads } from '../../db/direct-reads'
 import type { Database, Engine, NewsTable } from '../../db/tables'
 import { bigrams, charLength, titleGrams } from '../../lib/bigrams'
 import { type PageCursor, pageCursors } from '../../lib/page-cursors'
 import type { Page } from '../../lib/paging'
+import { type ArticleFilter, articleListRepository } from './article-list-repository'
+
+export type { ArticleFilter }
 
 export type NewsRow = Selectable<NewsTable>
 /** A new article is published unless it says otherwise; its version starts at 1. */
 export type NewsInput = Omit<NewsTable, 'id' | 'published' | 'version'> & { published?: number }
-
-/** The console's filter: every article, drafts too. */
-export interface ArticleFilter {
-  column: string
-  sub: string
-  q: string
-}
 
 export interface NewsFilter {
   column1Code: string
@@ -71,6 +67,7 @@ export function newsRepository(
   cursorTtlMs = 0,
 ) {
   const cursors = pageCursors(cursorTtlMs)
+  const articles = articleListRepository(db, engine, cursors)
   const reads = directReads(db)
   const written = () => {
     cursors.clear()
@@ -192,7 +189,7 @@ export function newsRepository(
    * Newest first along a time index. A page whose start is remembered seeks to it; any other page
    * past the first reads one row more, so the start of this page and of the next are remembered.
    */
-  async function timeWalk(filter: NewsFilter, page: Page): Promise<number[]> {
+  async function timeWalk(filter: NewsFilter, page: Page, via: DirectReads = reads): Promise<number[]> {
     const word = filter.title
     const seen = cursors.generation()
     const cursor = page.offset > 0 ? cursors.get(cursorKey(page.offset, filter)) : undefined
@@ -209,7 +206,7 @@ export function newsRepository(
     if (start.kind === 'cursor') values.push(start.cursor.release_time, start.cursor.id)
     values.push(start.kind === 'offset' ? start.limit + 1 : start.limit)
     if (start.kind === 'offset') values.push(start.offset)
-    const rows = await reads.all<PageCursor>(walkQuery(filter, start, values), values)
+    const rows = await via.all<PageCursor>(walkQuery(filter, start, values), values)
     if (start.kind === 'offset') {
       const before = rows.shift()
       if (before !== undefined) cursors.set(cursorKey(page.offset, filter), before, seen)
@@ -232,6 +229,20 @@ export function newsRepository(
     return text
   }
 
+  /** The rows of these ids, in the ids' order. */
+  async function rowsInOrder(ids: number[], via: DirectReads = reads): Promise<NewsRow[]> {
+    if (ids.length === 0) return []
+    const rows = await via.all<NewsRow>(rowsByIds(ids.length), ids)
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    // A plain loop: flatMap costs several times as much on this path.
+    const ordered: NewsRow[] = []
+    for (const id of ids) {
+      const row = byId.get(id)
+      if (row !== undefined) ordered.push(row)
+    }
+    return ordered
+  }
+
   const publishedText = db
     .selectFrom('news')
     .selectAll()
@@ -244,17 +255,10 @@ export function newsRepository(
     pageStarts: cursors,
     /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
-      const ids = await pageIds(filter, page)
-      if (ids.length === 0) return []
-      const rows = await reads.all<NewsRow>(rowsByIds(ids.length), ids)
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      // A plain loop: flatMap costs several times as much on this path.
-      const ordered: NewsRow[] = []
-      for (const id of ids) {
-        const row = byId.get(id)
-        if (row !== undefined) ordered.push(row)
-      }
-      return ordered
+      // A page without a word is two direct reads in a row: one connection serves both.
+      if (filter.title === '')
+        return reads.together(async (via) => rowsInOrder(await timeWalk(filter, page, via), via))
+      return rowsInOrder(await pageIds(filter, page))
     },
 
     /** Any article, drafts too. */
@@ -306,28 +310,17 @@ export function newsRepository(
       })
     },
 
-    /** Every article, drafts too, newest first, for the console; the app's own walks see published ones only. */
+    /**
+     * Every article, drafts too, newest first, for the console; the app's own walks see published
+     * ones only. The total is exact up to a bound, past it a lower bound (`atLeast`).
+     */
     async consoleList(
       filter: ArticleFilter,
       limit: number,
       offset: number,
-    ): Promise<{ rows: NewsRow[]; total: number }> {
-      let q = db.selectFrom('news')
-      if (filter.column !== '') q = q.where('column1_code', '=', filter.column)
-      if (filter.sub !== '') q = q.where('column2_code', '=', filter.sub)
-      const word = filter.q.trim()
-      if (word !== '') q = q.where(contains(engine, word))
-      const [rows, count] = await Promise.all([
-        q
-          .selectAll()
-          .orderBy('release_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-      ])
-      return { rows, total: Number(count?.n ?? 0) }
+    ): Promise<{ rows: NewsRow[]; total: number; atLeast: boolean }> {
+      const { ids, total } = await articles.list(filter, limit, offset)
+      return { rows: await rowsInOrder(ids), ...total }
     },
 
     /** Any article, drafts too, as the caller's transaction sees it. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { boundedCount } from '../../db/bounded-count'
 import type { AuditTable, Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
 
@@ -49,21 +50,29 @@ export function auditLog(db: Kysely<Database>, clock: Clock) {
         .execute()
     },
 
+    /**
+     * Newest first (by time, then id). The page's ids come from one index walk of the filter's
+     * (…, at, id) index, the rows are then read by id; the total is exact up to a bound.
+     */
     async list(
       filter: AuditFilter,
       limit: number,
       offset: number,
-    ): Promise<{ rows: AuditRow[]; total: number }> {
+    ): Promise<{ rows: AuditRow[]; total: number; atLeast: boolean }> {
       let q = db.selectFrom('audit')
       if (filter.actor !== undefined && filter.actor !== '') q = q.where('staff_name', '=', filter.actor)
       if (filter.action !== undefined && filter.action !== '') q = q.where('action', '=', filter.action)
       if (filter.from !== undefined) q = q.where('at', '>=', filter.from)
       if (filter.to !== undefined) q = q.where('at', '<', filter.to)
-      const [rows, count] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+      const [page, counted] = await Promise.all([
+        q.select('id').orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        boundedCount(db, q),
       ])
-      return { rows, total: Number(count?.n ?? 0) }
+      const ids = page.map((r) => r.id)
+      const rows =
+        ids.length === 0 ? [] : await db.selectFrom('audit').selectAll().where('id', 'in', ids).execute()
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return { rows: ids.flatMap((id) => byId.get(id) ?? []), ...counted }
     },
   }
 }

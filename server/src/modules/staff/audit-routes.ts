@@ -41,7 +41,7 @@ export function auditRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request) => {
       const q = request.query
       const page = pageOf(q.page)
-      const { rows, total } = await audit.list(
+      const { rows, total, atLeast } = await audit.list(
         {
           ...(q.actor === undefined ? {} : { actor: q.actor.trim() }),
           ...(q.action === undefined ? {} : { action: q.action }),
@@ -62,6 +62,7 @@ export function auditRoutes(server: FastifyInstance, ctx: ConsoleContext) {
           client: r.client,
         })),
         total,
+        ...(atLeast ? { totalAtLeast: true } : {}),
         page: page.page,
         pageSize: page.limit,
       }

@@ -1,0 +1,7 @@
+// Every family of console lists the benchmark seeds and times: add a family by adding it here.
+import { auditFamily } from './audit-family'
+import { catalogFamily } from './catalog-family'
+import type { ListFamily } from './family'
+import { newsFamily } from './news-family'
+
+export const FAMILIES: ListFamily[] = [newsFamily, auditFamily, catalogFamily]
