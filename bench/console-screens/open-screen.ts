@@ -5,6 +5,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { type Screen, titleOf } from './screens'
 
+/** What the console marks once the menu's screens are loaded (`console/src/layout/warm-screens.ts`). */
+const WARM_MARK = 'console-screens-warm'
+
 /**
  * A district office's shared line, fixed so that what a screen sends is what it costs: 60 ms round
  * trip, 5 Mbit/s down, 2 Mbit/s up.
@@ -87,8 +90,9 @@ function screenShown(screen: Pick<Screen, 'title' | 'ready'>): Shown {
 async function openLanding(page: Page, served: Served, screen: Screen): Promise<void> {
   await page.goto(`${served.url}console${screen.landing}`, { waitUntil: 'commit' })
   await timeUntilShown(page, screenShown({ title: titleOf(screen.landing), ready: '.el-table__row' }))
-  // Whoever clicks has read the menu first: what the landing screen fetches at idle is in by then.
+  // Whoever clicks has read the menu first: what the frame loads at idle is in by then.
   await page.waitForLoadState('networkidle')
+  await page.waitForFunction(`performance.getEntriesByName('${WARM_MARK}').length > 0`)
 }
 
 export async function openScreen(browser: Browser, served: Served, screen: Screen): Promise<Opened> {
