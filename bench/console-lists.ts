@@ -39,7 +39,9 @@ async function seed(engine: Engine, rows: number, databaseUrl: string | undefine
   const { db } = connectDatabase({ dataDir, databaseUrl })
   await migrate(db, engine)
   const cases: ListCase[] = []
-  for (const family of FAMILIES) {
+  // BENCH_LIST_FAMILIES=catalog,items seeds and times only those (the items' expert is a catalog row).
+  const named = process.env.BENCH_LIST_FAMILIES?.split(',')
+  for (const family of FAMILIES.filter((f) => named === undefined || named.includes(f.name))) {
     const started = Date.now()
     await family.seed(engine, rows, db)
     if (engine === 'postgres') await sql`vacuum analyze`.execute(db)
@@ -48,6 +50,8 @@ async function seed(engine: Engine, rows: number, databaseUrl: string | undefine
       `  ${engine} ${rows} rows: ${family.name} seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     )
   }
+  // The expert account is bound to the first expert, whose queue the item family's cases read.
+  const expert = await db.selectFrom('expert').select('id').orderBy('id').limit(1).executeTakeFirst()
   await db.destroy()
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -62,8 +66,9 @@ async function seed(engine: Engine, rows: number, databaseUrl: string | undefine
   for (const role of ROLES) {
     const password = newPassword()
     // An expert account is bound to an expert; the other roles need nothing more.
-    if (role !== 'expert') {
-      await addStaff(env, `bench-${role}`, role, password)
+    if (role !== 'expert' || expert !== undefined) {
+      const bound = role === 'expert' && expert !== undefined ? ['--expert', String(expert.id)] : []
+      await addStaff(env, `bench-${role}`, role, password, bound)
       passwords.set(role, password)
     }
   }

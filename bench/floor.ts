@@ -5,6 +5,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
@@ -28,7 +29,7 @@ const serverDir = new URL('../server', import.meta.url).pathname
 const minimalScript = new URL('./floor/minimal-server.mjs', import.meta.url).pathname
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16)
-const STARTS = 5
+const STARTS = Number(process.env.BENCH_STARTS ?? 5)
 const LIGHTHOUSE_RUNS = 3
 const CONNECTIONS = 50
 // The throughput figures are taken in this many interleaved rounds of SECONDS / ROUNDS each (BENCH_ROUNDS):
@@ -41,17 +42,52 @@ type Rows = Record<string, Record<string, string>>
 
 const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2))
 
-/** Starts a server process and waits for its first good news/list reply; stop() ends it. */
+/** A port free at this moment, for a start that must be asked before it says where it listens. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const POLL_MS = 5
+
+/**
+ * Starts a server process and waits for its first good news/list reply; stop() ends it. `ms` is
+ * the first good reply after the process said it listens; `replyMs` the first good reply at all,
+ * asked from the start on the port given to it (a demo start answers before it says so: its
+ * password resets come after the port is bound).
+ */
 async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cpus?: string) {
+  const port = await freePort()
   const t0 = performance.now()
   const [command, full] = cpus
     ? ['taskset', ['-c', cpus, process.execPath, ...args]]
     : [process.execPath, args]
   const child: ChildProcess = spawn(command, full, {
     cwd,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'ignore'],
   })
+  const page = `http://127.0.0.1:${port}${PAGE_1}`
+  const good = async () => {
+    const res = await fetch(page).catch(() => undefined)
+    if (res === undefined) return false
+    await res.arrayBuffer()
+    return res.ok
+  }
+  let exited = false
+  child.once('exit', () => {
+    exited = true
+  })
+  const firstReply = (async () => {
+    while (!exited && !(await good())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+    return performance.now() - t0
+  })()
   const url = await new Promise<string>((resolve, reject) => {
     let seen = ''
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -61,16 +97,12 @@ async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cp
     })
     child.once('exit', (code) => reject(new Error(`exited with ${code}: ${seen}`)))
   })
-  for (;;) {
-    const res = await fetch(`${url}${PAGE_1}`).catch(() => undefined)
-    if (res?.ok) {
-      await res.arrayBuffer()
-      break
-    }
-  }
+  while (!(await good())) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
   const ms = performance.now() - t0
+  const replyMs = await firstReply
   return {
     ms,
+    replyMs,
     url,
     pid: child.pid ?? 0,
     async stop() {
@@ -86,33 +118,77 @@ function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
-async function startsAndMemory(dataDir: string, rows: Rows) {
-  const real = { ms: [] as number[], rss: [] as number[] }
-  const minimal = { ms: [] as number[], rss: [] as number[] }
-  const env = { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn' }
+/** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
+/** What a start is told: the demo's (seeded content, four password resets) or a deployment's. */
+const DEMO_START = { DEMO: '1' }
+const PRODUCTION_START = {
+  DEMO: '0',
+  SMS_GATEWAY_URL: 'https://sms.invalid/send',
+  PUBLIC_URL: 'https://lawdesk.invalid',
+}
+
+/** Cold starts of ours and the minimal server in turn, each on the given cores (any when undefined). */
+async function starts(dataDir: string, cpus: string | undefined, mode: Record<string, string>) {
+  const real = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
+  const minimal = { ms: [] as number[], replyMs: [] as number[], rss: [] as number[] }
+  const env = { HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...mode }
   for (let i = 0; i < STARTS; i++) {
     for (const [figures, args, cwd] of [
       [real, ['dist/main.js'], serverDir],
       [minimal, [minimalScript], os.tmpdir()],
     ] as const) {
-      const started = await coldStart([...args], cwd, env)
+      const started = await coldStart([...args], cwd, env, cpus)
       await new Promise((resolve) => setTimeout(resolve, 1500))
       figures.ms.push(started.ms)
+      figures.replyMs.push(started.replyMs)
       figures.rss.push(rssMiB(started.pid))
       await started.stop()
     }
   }
-  rows['server cold start to first news/list'] = {
-    ours: `${median(real.ms).toFixed(0)} ms`,
-    reference: `${median(minimal.ms).toFixed(0)} ms (minimal Fastify + better-sqlite3)`,
-    ratio: `${ratio(median(real.ms), median(minimal.ms))} x`,
-    goal: '<= 2 x',
-  }
-  rows['idle RSS'] = {
-    ours: `${median(real.rss).toFixed(0)} MiB`,
-    reference: `${median(minimal.rss).toFixed(0)} MiB`,
-    ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
-    goal: '<= 1.6 x',
+  return { real, minimal }
+}
+
+async function startsAndMemory(dataDir: string, rows: Rows) {
+  // A deployment's starts get a folder of their own: a production start disables the demo's accounts.
+  const productionDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-floor-production-'))
+  fs.cpSync(dataDir, productionDir, { recursive: true, filter: (from) => !from.endsWith('.lock') })
+  try {
+    // One start first, unmeasured: a fresh build writes its code cache then, as a deployment's first start would.
+    const first = await coldStart(['dist/main.js'], serverDir, {
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+    })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await first.stop()
+    const spread = (values: number[], digits = 0) =>
+      `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`
+    // On one core the start has no spare core for V8's background compiling and collecting, nor
+    // for the demo's password resets: the harder case, and the one a small container sees.
+    const oneCore = SERVER_CPU ?? '0'
+    const series: Array<[string, string, string | undefined, Record<string, string>]> = [
+      ['demo', dataDir, undefined, DEMO_START],
+      [`demo, one core (cpu ${oneCore})`, dataDir, oneCore, DEMO_START],
+      [`production, one core (cpu ${oneCore})`, productionDir, oneCore, PRODUCTION_START],
+    ]
+    for (const [label, dir, cpus, mode] of series) {
+      const { real, minimal } = await starts(dir, cpus, mode)
+      const afterLine = ratio(median(real.ms), median(minimal.ms))
+      rows[`cold start to first news/list reply (${label})`] = {
+        ours: `${median(real.replyMs).toFixed(0)} ms (${spread(real.replyMs)}); after its listening line ${median(real.ms).toFixed(0)} ms, ${afterLine} x`,
+        reference: `${median(minimal.replyMs).toFixed(0)} ms (${spread(minimal.replyMs)}; minimal Fastify + better-sqlite3)`,
+        ratio: `${ratio(median(real.replyMs), median(minimal.replyMs))} x`,
+        goal: '<= 1.5 x',
+      }
+      rows[`idle RSS (${label})`] = {
+        ours: `${median(real.rss).toFixed(0)} MiB (${spread(real.rss)})`,
+        reference: `${median(minimal.rss).toFixed(0)} MiB (${spread(minimal.rss)})`,
+        ratio: `${ratio(median(real.rss), median(minimal.rss))} x`,
+        goal: '<= 1.4 x',
+      }
+    }
+  } finally {
+    fs.rmSync(productionDir, { recursive: true, force: true })
   }
 }
 

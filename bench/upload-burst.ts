@@ -1,6 +1,9 @@
 // 40 concurrent item/add submissions near every limit (three photos just under the pixel cap each)
 // while small reads and small submissions go on: the server's peak RSS and the small requests' p99,
-// beside the same small requests on an idle server in the same run and the goals.
+// beside the goals and a reference: a second server on as many cores of its own, sent the same
+// small traffic at the same time but no burst. The machine is shared and its load moves, so only
+// a reference taken alongside says what the burst itself costs. Both servers share the disk: the
+// ratio shows what waits inside the bursting process (threads, event loop, queues, connection).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,8 +16,11 @@ const BURST = Number(process.env.BENCH_BURST ?? 40)
 const PHOTOS = 3
 const RSS_GOAL_MIB = 600
 const P99_GOAL_MS = 200
-// A 4-core server where the machine has room, the client on other cores.
-const SERVER_CPUS = os.availableParallelism() >= 8 ? '0-3' : undefined
+// Four cores each where the machine has room, apart from cpus 0-3 that the other benchmarks take
+// by default; BENCH_BURST_CPUS and BENCH_REFERENCE_CPUS move them. The client runs anywhere.
+const ROOM = os.availableParallelism() >= 12
+const BURST_CPUS = process.env.BENCH_BURST_CPUS ?? (ROOM ? '4-7' : undefined)
+const REFERENCE_CPUS = process.env.BENCH_REFERENCE_CPUS ?? (ROOM ? '8-11' : undefined)
 
 /** A camera-like photo (gradient and grain) just under the pixel cap, a few MB as JPEG. */
 async function nearCapPhoto(seed: number): Promise<Buffer> {
@@ -51,9 +57,20 @@ function peakRssMib(pid: number): number {
 
 async function timed(run: () => Promise<Response>): Promise<{ ms: number; ok: boolean }> {
   const t0 = performance.now()
-  const res = await run()
+  let res: Response
+  try {
+    res = await run()
+  } catch {
+    // A connection the server cut counts as a failure in the figures, not an end of the run.
+    return { ms: performance.now() - t0, ok: false }
+  }
   const body = (await res.json().catch(() => ({}))) as { code?: string }
   return { ms: performance.now() - t0, ok: res.ok && body.code === 'success' }
+}
+
+function stopAfter(ms: number): () => boolean {
+  const until = performance.now() + ms
+  return () => performance.now() >= until
 }
 
 /** Small reads and one-photo submissions, one after another on two loops each, until `stop`. */
@@ -85,21 +102,20 @@ export async function runUploadBurstBench(): Promise<void> {
   const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => nearCapPhoto(i + 1)))
   const big = multipartBody(feedbackParts('接近上限', photos))
   const small = await colourPhoto([40, 90, 160], 800, 600)
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-burst-'))
-  const server = await startRealServer(dataDir, {}, SERVER_CPUS)
+  const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-burst-')))
+  const [burstDir = '', referenceDir = ''] = dirs
+  const server = await startRealServer(burstDir, {}, BURST_CPUS)
+  const reference = await startRealServer(referenceDir, {}, REFERENCE_CPUS)
   try {
     const pid = server.pid ?? 0
-    // Warm up, then the same small traffic on the idle server as the reference.
-    let warm = false
-    setTimeout(() => (warm = true), 2000)
-    await smallTraffic(server.url, small, () => warm)
-    let idleDone = false
-    setTimeout(() => (idleDone = true), 3000)
-    const idle = await smallTraffic(server.url, small, () => idleDone)
-    const idleRss = peakRssMib(pid)
+    const warm = stopAfter(2000)
+    await Promise.all([smallTraffic(server.url, small, warm), smallTraffic(reference.url, small, warm)])
+    const beforeRss = peakRssMib(pid)
 
     let burstDone = false
-    const during = smallTraffic(server.url, small, () => burstDone)
+    const stop = () => burstDone
+    const during = smallTraffic(server.url, small, stop)
+    const beside = smallTraffic(reference.url, small, stop)
     const t0 = performance.now()
     const burst = await Promise.all(
       Array.from({ length: BURST }, () =>
@@ -114,33 +130,38 @@ export async function runUploadBurstBench(): Promise<void> {
     )
     const burstSeconds = (performance.now() - t0) / 1000
     burstDone = true
-    const meanwhile = await during
+    const [meanwhile, calm] = await Promise.all([during, beside])
     const peak = peakRssMib(pid)
 
     const photoMb = photos.map((p) => (p.length / 1048576).toFixed(1)).join(' / ')
     console.log(
-      `\n## upload burst: ${BURST} concurrent submissions of ${PHOTOS} photos of ${(MAX_PHOTO_PIXELS / 1e6).toFixed(0)} MP minus a row (${photoMb} MB), server on cpus ${SERVER_CPUS ?? 'any'}`,
+      `\n## upload burst: ${BURST} concurrent submissions of ${PHOTOS} photos of ${(MAX_PHOTO_PIXELS / 1e6).toFixed(0)} MP minus a row (${photoMb} MB); ` +
+        `server on cpus ${BURST_CPUS ?? 'any'}, the reference without a burst at the same time on cpus ${REFERENCE_CPUS ?? 'any'}`,
     )
+    const row = (reference: number, during: number) => ({
+      reference: reference.toFixed(1),
+      burst: during.toFixed(1),
+      'burst / reference': (during / reference).toFixed(2),
+      goal: `< ${P99_GOAL_MS}`,
+    })
     console.table({
-      'peak RSS MiB': { idle: idleRss.toFixed(0), burst: peak.toFixed(0), goal: `< ${RSS_GOAL_MIB}` },
-      'small read p99 ms': {
-        idle: p99(idle.reads).toFixed(1),
-        burst: p99(meanwhile.reads).toFixed(1),
-        goal: `< ${P99_GOAL_MS}`,
+      'peak RSS MiB': {
+        reference: peakRssMib(reference.pid ?? 0).toFixed(0),
+        burst: `${peak.toFixed(0)} (${beforeRss.toFixed(0)} before)`,
+        'burst / reference': '',
+        goal: `< ${RSS_GOAL_MIB}`,
       },
-      'small submission p99 ms': {
-        idle: p99(idle.submits).toFixed(1),
-        burst: p99(meanwhile.submits).toFixed(1),
-        goal: `< ${P99_GOAL_MS}`,
-      },
+      'small read p99 ms': row(p99(calm.reads), p99(meanwhile.reads)),
+      'small submission p99 ms': row(p99(calm.submits), p99(meanwhile.submits)),
     })
     console.log(
       `burst: ${burst.filter((r) => r.ok).length}/${BURST} answered success in ${burstSeconds.toFixed(1)} s (slowest ${Math.max(...burst.map((r) => r.ms)).toFixed(0)} ms); ` +
-        `small requests meanwhile: ${meanwhile.reads.length} reads, ${meanwhile.submits.length} submissions, ${meanwhile.failures + idle.failures} failed`,
+        `small requests meanwhile: ${meanwhile.reads.length} reads, ${meanwhile.submits.length} submissions, ${meanwhile.failures} failed; ` +
+        `beside: ${calm.reads.length} reads, ${calm.submits.length} submissions, ${calm.failures} failed; load average ${os.loadavg()[0]?.toFixed(1)}`,
     )
   } finally {
-    await server.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await Promise.all([server.stop(), reference.stop()])
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 

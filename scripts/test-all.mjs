@@ -53,15 +53,18 @@ function vitest(title, workspace, config) {
     },
   )
   console.log(`\n=== ${title} done: ${seconds(since)}`)
+  let failedHere = 0
   if (existsSync(output)) {
     const report = JSON.parse(readFileSync(output, 'utf8'))
+    failedHere = report.numFailedTests
     totals.passed += report.numPassedTests
     totals.failed += report.numFailedTests
     totals.skipped += report.numPendingTests + report.numTodoTests
   }
-  if (result.status !== 0) {
+  // A failed test fails the run even when the runner's own exit status says otherwise.
+  if (result.status !== 0 || failedHere > 0) {
     console.log(`\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`)
-    process.exit(result.status ?? 1)
+    process.exit(result.status || 1)
   }
 }
 

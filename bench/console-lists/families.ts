@@ -2,6 +2,7 @@
 import { auditFamily } from './audit-family'
 import { catalogFamily } from './catalog-family'
 import type { ListFamily } from './family'
+import { itemFamily } from './item-family'
 import { newsFamily } from './news-family'
 
-export const FAMILIES: ListFamily[] = [newsFamily, auditFamily, catalogFamily]
+export const FAMILIES: ListFamily[] = [newsFamily, auditFamily, catalogFamily, itemFamily]

@@ -6,11 +6,17 @@ import type { StaffRole } from './family'
 
 const serverDir = new URL('../../server', import.meta.url).pathname
 
-export function addStaff(env: NodeJS.ProcessEnv, username: string, role: StaffRole, password: string) {
+export function addStaff(
+  env: NodeJS.ProcessEnv,
+  username: string,
+  role: StaffRole,
+  password: string,
+  extra: string[] = [],
+) {
   return new Promise<void>((resolve, reject) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'src/cli/admin.ts', 'staff-add', username, '--role', role],
+      ['--import', 'tsx', 'src/cli/admin.ts', 'staff-add', username, '--role', role, ...extra],
       { cwd: serverDir, env },
       (error, stdout, stderr) => (error ? reject(new Error(`${stdout}${stderr}`)) : resolve()),
     )

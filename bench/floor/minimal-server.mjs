@@ -1,6 +1,6 @@
 // The reference for the backend's start and its news/list: Fastify and one driver with nothing
 // else, running the same two statements as the real first page and answering the same JSON.
-// Usage: DATA_DIR=... node minimal-server.mjs (better-sqlite3), or DATABASE_URL=postgres://...
+// Usage: DATA_DIR=... [PORT=...] node minimal-server.mjs (better-sqlite3), or DATABASE_URL=postgres://...
 // node minimal-server.mjs (pg, the statements prepared by name as a careful handler would);
 // prints "minimal listening on <url>". Page 1 only.
 import path from 'node:path'
@@ -86,5 +86,5 @@ app.get('/api/news/list', async (request, reply) => {
     .send(JSON.stringify({ code: 'success', msg: '', data_model: data }))
 })
 
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
+const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
 process.stdout.write(`minimal listening on ${address} \n`)

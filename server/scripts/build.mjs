@@ -47,6 +47,25 @@ const nativeStaysOutside = {
   },
 }
 
+// @fastify/compress asks every payload `instanceof Response`. Node makes Response on first touch by
+// loading its whole fetch implementation, which cost the first compressed reply some 45 ms and the
+// process a few MiB, though no reply here is ever a Response. Only an object with a body reader can
+// be one, so the check is asked of those alone: the answer is the same for every payload.
+const FETCH_RESPONSE_CHECK = 'return obj instanceof Response'
+const lazyResponseCheck = {
+  name: 'compress-lazy-response-check',
+  setup(bundle) {
+    bundle.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8')
+      if (source.split(FETCH_RESPONSE_CHECK).length !== 2)
+        throw new Error(`${args.path}: expected "${FETCH_RESPONSE_CHECK}" once; recheck the Response guard`)
+      const guarded =
+        "return obj !== null && typeof obj === 'object' && typeof obj.arrayBuffer === 'function' && obj instanceof Response"
+      return { contents: source.replace(FETCH_RESPONSE_CHECK, guarded), loader: 'js' }
+    })
+  },
+}
+
 const common = {
   absWorkingDir: root,
   outdir: 'dist',
@@ -83,8 +102,9 @@ await build({
   format: 'cjs',
   // pg-native is pg's optional binding, never installed here. exceljs is required only by a staff
   // export, at its first use: inside the bundle its 1.6 MB would be read and held by every start.
-  external: ['pg-native', 'exceljs'],
-  plugins: [nativeStaysOutside],
+  // sanitize-html likewise at the first markup to clean (lib/sanitize-markup.ts).
+  external: ['pg-native', 'exceljs', 'sanitize-html'],
+  plugins: [nativeStaysOutside, lazyResponseCheck],
   // import() of a package outside the bundle becomes require(): a script run from a code cache has
   // no module loader of its own for it.
   supported: { 'dynamic-import': false },

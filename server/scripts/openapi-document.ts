@@ -38,6 +38,8 @@ export async function openApiDocument(): Promise<string> {
     SMS_GATEWAY_URL: 'https://sms.invalid/',
   })
   const app = await buildApp(config, {
+    // The watcher sees only routes registered with the rest; the admin API's are among them.
+    staffDoors: 'at-start',
     beforeRoutes: async (instance) => {
       await instance.register(swagger, {
         openapi: {

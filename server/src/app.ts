@@ -1,20 +1,19 @@
+import { randomUUID } from 'node:crypto'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import ajvErrors from 'ajv-errors'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { ServerConfig, TrustProxy } from './config'
+import type { ServerConfig } from './config'
 import { createServices, type Services } from './create-services'
 import { connectDatabase } from './db/connect'
 import { migrate } from './db/migrations'
 import { foreignDatabase } from './db/ownership'
-import { accessLogging } from './http/access-log'
+import { fastifyOptions } from './fastify-options'
 import { compressReplies } from './http/compression'
 import { drainEarlyAnswers } from './http/early-answer'
-import { errorHandler, frameworkError } from './http/error-handler'
+import { errorHandler } from './http/error-handler'
 import { gracefulClose } from './http/graceful-close'
 import { healthRoutes } from './http/health-routes'
 import { jsonBody } from './http/json-body'
-import { lazySchemaCompilers } from './http/lazy-schemas'
 import { requestSerializer } from './http/log-redaction'
 import { metrics } from './http/metrics'
 import { nulGuard } from './http/nul-guard'
@@ -29,13 +28,13 @@ import type { PhotoStorage } from './modules/media/photo-storage'
 import { newsRoutes } from './modules/news/news-routes'
 import type { SmsGateway } from './modules/sms/sms-gateway'
 import { smsRoutes } from './modules/sms/sms-routes'
-import { adminApi } from './routes/admin/api-door'
 import { consolePages } from './routes/console/console-pages'
-import { consolePlugin } from './routes/console/console-plugin'
 import { routeContext } from './routes/context'
 import { staticRoutes } from './routes/files/static-routes'
+import { onFirstRequest, passedRequestId } from './routes/first-request-door'
 import { downloadRoutes } from './routes/share/download-page'
 import { sharePages } from './routes/share/share-pages'
+import { STAFF_DOORS, staffDoors } from './routes/staff-doors'
 import { updateRoutes } from './routes/update/update-routes'
 
 declare module 'fastify' {
@@ -54,41 +53,23 @@ export interface AppOptions {
   logStream?: Writable
   /** Runs before any route is added, so a plugin that watches routes (the API description) sees them all. */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>
+  /**
+   * The console's and the admin API's routes: built at their first request (the default, so a
+   * start pays nothing for them), or registered with the rest, for a watcher that must see them.
+   */
+  staffDoors?: 'on-first-request' | 'at-start'
 }
 
 const HEADERS_TIMEOUT_MS = 15_000
 
-/** A hop count trusts that many proxies nearest to us, so a client's own X-Forwarded-For entries never win. */
-function fastifyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust
-  return trust
-}
-
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...fastifyOptions(config, options.logStream ?? process.stderr),
     logger: {
       level: config.logLevel,
       serializers: { req: requestSerializer },
       // stdout carries only the one "listening" line; logs go to stderr.
       stream: options.logStream ?? process.stderr,
-    },
-    ...accessLogging(config.accessLog, options.logStream ?? process.stderr),
-    schemaController: { compilersFactory: lazySchemaCompilers },
-    trustProxy: fastifyTrust(config.trustProxy),
-    // A client that goes silent, or trickles a body for ever, must not hold a socket (or shutdown) open.
-    requestTimeout: config.timeouts.requestMs,
-    connectionTimeout: config.timeouts.idleMs,
-    keepAliveTimeout: config.timeouts.keepAliveMs,
-    bodyLimit: 1024 * 1024,
-    frameworkErrors: frameworkError,
-    // A request that reached us while we stop is served, not refused: the listener is already closed.
-    return503OnClosing: false,
-    routerOptions: { maxParamLength: 200 },
-    ajv: {
-      // A schema's `errorMessage` is the refusal's msg; ajv-errors needs every error collected. An
-      // empty query value takes the field's default, as a missing one does.
-      customOptions: { allErrors: true, useDefaults: 'empty' },
-      plugins: [(ajv: Parameters<typeof ajvErrors>[0]) => ajvErrors(ajv)],
     },
   })
 
@@ -120,16 +101,18 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   // Notices whose first send failed are retried from the outbox until the server stops.
   app.addHook('preClose', services.notices.start())
   const { bus } = services
-  if (bus !== undefined) {
-    app.addHook('onClose', async () => bus.close())
-    // A write's answer leaves once the other instances have been told, so the next read anywhere sees it.
-    app.addHook('onSend', async (request) => {
+  if (bus !== undefined) app.addHook('onClose', async () => bus.close())
+  // A write's answer leaves once the other instances have been told, so the next read anywhere sees it.
+  const toldOthers = (instance: FastifyInstance) => {
+    if (bus === undefined) return
+    instance.addHook('onSend', async (request) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') await bus.flushed()
     })
   }
+  toldOthers(app)
   await options.beforeRoutes?.(app)
   // Before every route, so their hooks see each request.
-  metrics(app, {
+  const counts = metrics(app, {
     pool,
     cache: services.cache,
     smsBudget: { daily: config.smsLimits.globalDay, sentLastDay: () => services.codes.sentLastDay() },
@@ -138,13 +121,17 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   })
   healthRoutes(app, { db, engine, storage: services.storage, tmpDir: path.join(config.dataDir, 'tmp') })
 
-  jsonBody(app)
-  errorHandler(app)
-  drainEarlyAnswers(app)
-  securityHeaders(app, config.publicUrl)
-  nulGuard(app)
+  const requestHooks = (instance: FastifyInstance) => {
+    jsonBody(instance)
+    errorHandler(instance)
+    drainEarlyAnswers(instance)
+    securityHeaders(instance, config.publicUrl)
+    nulGuard(instance)
+  }
+  requestHooks(app)
 
   const ctx = routeContext(config, services, options.operatorToken)
+  const doorsAtStart = options.staffDoors === 'at-start'
   await app.register(
     async (api) => {
       await compressReplies(api)
@@ -154,11 +141,38 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       complaintLookupRoutes(api, ctx)
       smsRoutes(api, ctx)
       deviceRoutes(api, ctx)
-      await api.register(async (admin) => adminApi(admin, ctx), { prefix: '/admin' })
-      await api.register(async (staff) => consolePlugin(staff, ctx), { prefix: '/console' })
+      if (doorsAtStart) await staffDoors(api, ctx)
     },
     { prefix: '/api' },
   )
+  if (!doorsAtStart) {
+    // The same options, hooks and scopes as here; only the public routes are left out.
+    onFirstRequest(app, STAFF_DOORS, async () => {
+      const inner = Fastify({
+        ...fastifyOptions(config, options.logStream ?? process.stderr),
+        loggerInstance: app.log,
+        genReqId: (raw) => passedRequestId(raw) ?? randomUUID(),
+      })
+      try {
+        inner.decorate('services', services)
+        toldOthers(inner)
+        counts.observe(inner)
+        requestHooks(inner)
+        await inner.register(
+          async (api) => {
+            await compressReplies(api)
+            await staffDoors(api, ctx)
+          },
+          { prefix: '/api' },
+        )
+        await inner.ready()
+        return inner
+      } catch (error) {
+        await inner.close().catch(() => undefined)
+        throw error
+      }
+    })
+  }
   await app.register(
     async (pages) => {
       await compressReplies(pages)

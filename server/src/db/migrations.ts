@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { type Migration, Migrator } from 'kysely/migration'
 import { caseLoopMigration } from './case-loop-migration'
+import { consoleItemListsMigration } from './console-item-lists-migration'
 import { consoleListsMigration } from './console-lists-migration'
 import { consoleMigration } from './console-migration'
 import { noticeKindMigration } from './notice-kind-migration'
@@ -304,6 +305,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0013_notice_kind': noticeKindMigration(),
     '0014_submission_keys': submissionKeysMigration(),
     '0015_console_news_lists': consoleListsMigration(),
+    '0016_console_item_lists': consoleItemListsMigration(engine),
   }
 }
 

@@ -103,6 +103,40 @@ export interface CaseEventTable {
   notice: Generated<string>
 }
 
+/**
+ * Tables triggers keep from other tables' rows. A restore loads the rows they count (the triggers
+ * fill these as it goes) and skips their own copies, which would count everything twice.
+ */
+export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set([
+  'news_gram_count',
+  'item_tally',
+  'item_band',
+])
+
+/** How many items each combination of the columns the console lists filter by has; see its migration. */
+export interface ItemTallyTable {
+  item_code: string
+  case_state: string
+  reply_id: string
+  type_code: string
+  hidden: number
+  /** 1 when is_reply is '1'. */
+  answered: number
+  /** id % 8. */
+  slot: number
+  n: number | string
+}
+
+/** The same items counted by kind, state and visibility per band of ids (id / BAND_IDS). */
+export interface ItemBandTable {
+  item_code: string
+  case_state: string
+  hidden: number
+  band: number
+  slot: number
+  n: number | string
+}
+
 export interface ItemFileTable {
   id: Generated<number>
   item_id: number
@@ -290,6 +324,8 @@ export interface Database {
   expert: ExpertTable
   item: ItemTable
   item_file: ItemFileTable
+  item_tally: ItemTallyTable
+  item_band: ItemBandTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable

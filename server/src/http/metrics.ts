@@ -1,5 +1,5 @@
 import { statfs } from 'node:fs/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify'
 import type pg from 'pg'
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
 
@@ -180,7 +180,8 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     string,
     { counted: ReturnType<typeof requests.labels>; timed: ReturnType<typeof latency.labels> }
   >()
-  app.addHook('onResponse', (request, reply, done) => {
+  const counted: onResponseHookHandler = (request, reply, done) => {
+    if (request.routeOptions.config.handsOver === true) return done()
     const route = routeOf(request)
     const status = reply.statusCode
     const key = `${request.method} ${status} ${route}`
@@ -196,10 +197,13 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     known.timed.observe(reply.elapsedTime / 1000)
     if (route === SMS_ROUTE) sms.inc({ outcome: status === 200 ? 'sent' : 'refused' })
     done()
-  })
+  }
+  app.addHook('onResponse', counted)
 
   app.get('/metrics', async (_request, reply) => {
     reply.header('cache-control', 'no-store').type(register.contentType)
     return register.metrics()
   })
+  // Another instance serving on this one's behalf (the staff doors, built at their first request) counts here too.
+  return { observe: (other: FastifyInstance) => other.addHook('onResponse', counted) }
 }

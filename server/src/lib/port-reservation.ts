@@ -7,7 +7,9 @@ import net from 'node:net'
  */
 export async function reservePort(host: string, port: number): Promise<() => Promise<void>> {
   if (port === 0) return async () => {}
-  const holder = net.createServer()
+  // A client that comes early (a health check, a retried request) is turned away at once: a
+  // connection left open would hold close() for ever, and the start would end without a word.
+  const holder = net.createServer((socket) => socket.destroy())
   await new Promise<void>((resolve, reject) => {
     holder.once('error', reject)
     holder.listen({ host, port, exclusive: true }, () => resolve())

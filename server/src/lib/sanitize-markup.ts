@@ -1,5 +1,13 @@
+import { createRequire } from 'node:module'
 import { MARKUP_ATTRS, MARKUP_DROP_WITH_CONTENT, MARKUP_TAGS, MARKUP_URL_SCHEMES } from '@lawdesk/contract'
-import sanitizeHtml, { type IOptions } from 'sanitize-html'
+import type { IOptions } from 'sanitize-html'
+
+type SanitizeHtml = typeof import('sanitize-html')
+
+// Loaded at the first markup to clean (a staff save, a shared page): its HTML parser, entity tables
+// and CSS parser cost every start some 30 ms and a few MiB that most servers never need.
+let loaded: SanitizeHtml | undefined
+const sanitizeHtml = () => (loaded ??= createRequire(import.meta.url)('sanitize-html') as SanitizeHtml)
 
 const OPTIONS: IOptions = {
   allowedTags: [...MARKUP_TAGS],
@@ -24,5 +32,5 @@ function transformAttributes(tagName: string, attribs: Record<string, string>): 
 
 /** Staff markup made safe to store and to show: keeps what the app's sanitiser keeps, nothing more. */
 export function sanitizeMarkup(markup: string): string {
-  return sanitizeHtml(markup, OPTIONS)
+  return sanitizeHtml()(markup, OPTIONS)
 }

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app'
 import { BackupRefused, backup, restore } from '../../src/cli/backup/backup'
 import { loadConfig, type ServerConfig } from '../../src/config'
+import { BAND_IDS } from '../../src/db/console-item-lists-migration'
+import { TRIGGER_KEPT_TABLES } from '../../src/db/tables'
 import { obtainCode } from '../helpers/codes'
 import { seedCatalog } from '../helpers/fixtures'
 import { files, multipart, photo } from '../helpers/multipart'
@@ -168,7 +170,7 @@ describe('backup and restore drill', () => {
       expect([...restored.keys()].sort()).toEqual([...after.keys()].sort())
       for (const [table, rows] of restored) {
         // The receipt counters move with every submission: checked against the items below instead.
-        if (table === 'receipt_counter') continue
+        if (table === 'receipt_counter' || TRIGGER_KEPT_TABLES.has(table)) continue
         // All that was there before the backup began, and nothing that never was.
         for (const row of before.get(table) ?? []) expect(rows, table).toContain(row)
         for (const row of rows) expect(after.get(table), table).toContain(row)
@@ -182,6 +184,33 @@ describe('backup and restore drill', () => {
         const issued = numbers.filter((no) => no.startsWith(stem)).map((no) => Number(no.slice(stem.length)))
         expect(Math.max(...issued), stem).toBe(last)
       }
+      // The kept counts of the console lists count exactly the restored items.
+      const items = [...(restored.get('item') ?? [])].map((row) => JSON.parse(row) as Record<string, unknown>)
+      const kept = (table: string, key: (r: Record<string, unknown>) => unknown[]) => {
+        const recount = new Map<string, number>()
+        for (const r of items) recount.set(key(r).join('|'), (recount.get(key(r).join('|')) ?? 0) + 1)
+        const stored = new Map<string, number>()
+        for (const row of restored.get(table) ?? []) {
+          const r = JSON.parse(row) as Record<string, unknown>
+          if (Number(r.n) !== 0) stored.set(key(r).join('|'), Number(r.n))
+        }
+        expect(stored, table).toEqual(recount)
+      }
+      const answered = (r: Record<string, unknown>) =>
+        'answered' in r ? r.answered : r.is_reply === '1' ? 1 : 0
+      const slot = (r: Record<string, unknown>) => ('slot' in r ? r.slot : Number(r.id) % 8)
+      const band = (r: Record<string, unknown>) =>
+        'band' in r ? r.band : Math.floor(Number(r.id) / BAND_IDS)
+      kept('item_tally', (r) => [
+        r.item_code,
+        r.case_state,
+        r.reply_id,
+        r.type_code,
+        r.hidden,
+        answered(r),
+        slot(r),
+      ])
+      kept('item_band', (r) => [r.item_code, r.case_state, r.hidden, band(r), slot(r)])
       const keys = photoKeys(restored.get('item_file'))
       expect(keys.length).toBeGreaterThanOrEqual(2 + 5 * 2)
       for (const key of keys) {

@@ -6,7 +6,7 @@ import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import type { ServerConfig } from '../../config'
 import { migrations } from '../../db/migrations'
-import type { Database } from '../../db/tables'
+import { type Database, TRIGGER_KEPT_TABLES } from '../../db/tables'
 import { BackupFormatError, type EntryHeader, openArchiveWriter, readArchive } from './archive'
 import {
   appliedMigrations,
@@ -227,7 +227,9 @@ export async function restore(config: ServerConfig, file: string): Promise<{ ent
       if (header.name === `sqlite/${SQLITE_FILE}` && engine === 'sqlite') {
         await writeStream(path.join(staging, SQLITE_FILE), bytes)
       } else if (header.name.startsWith('postgres/') && client !== undefined) {
-        await loadTable(client, header.name.slice('postgres/'.length, -'.jsonl'.length), bytes)
+        const table = header.name.slice('postgres/'.length, -'.jsonl'.length)
+        if (TRIGGER_KEPT_TABLES.has(table)) await readAll(bytes)
+        else await loadTable(client, table, bytes)
       } else if (header.name.startsWith('files/')) {
         await writeStream(path.join(staging, safeRelative(header.name.slice('files/'.length))), bytes)
       } else {

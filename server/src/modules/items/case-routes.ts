@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
 import { caseColumns } from './case-columns'
-import { ALL_OPEN, deadlineFields, overduePage } from './deadline-lists'
+import { ALL_OPEN, deadlineFields, overdueWindows } from './deadline-lists'
 import type { DeadlineRules } from './deadlines'
 import type { CaseEventRow, CaseStateName, ItemRow } from './items-service'
 import { attachment, exportSheet, XLSX_TYPE } from './list-export'
@@ -72,16 +72,8 @@ export function caseRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       const { kind, state, overdue, keyword, from, to } = request.query
       const search = { keyword, from, to }
       const at = now()
-      const { rows, total } =
-        overdue === '1'
-          ? overduePage(
-              (await items.cases(kind, state, ALL_OPEN, 0, search)).rows,
-              rules,
-              at,
-              page.limit,
-              page.offset,
-            )
-          : await items.cases(kind, state, page.limit, page.offset, search)
+      const late = overdue === '1' ? overdueWindows(rules, at) : undefined
+      const { rows, total } = await items.cases(kind, state, page.limit, page.offset, search, late)
       return {
         items: rows.map((row) => caseSummary(row, rules, at)),
         total,
@@ -97,8 +89,8 @@ export function caseRoutes(server: FastifyInstance, ctx: ConsoleContext) {
     async (request, reply) => {
       const { kind, state, overdue, keyword, from, to } = request.query
       const at = now()
-      const all = (await items.cases(kind, state, ALL_OPEN, 0, { keyword, from, to })).rows
-      const rows = overdue === '1' ? overduePage(all, rules, at, ALL_OPEN, 0).rows : all
+      const late = overdue === '1' ? overdueWindows(rules, at) : undefined
+      const { rows } = await items.cases(kind, state, ALL_OPEN, 0, { keyword, from, to }, late)
       const summaries = rows.map((row) => caseSummary(row, rules, at))
       const title = kind === 'complaint' ? '投诉维权' : '意见反馈'
       const bytes = await exportSheet(title, caseColumns(kind), summaries)

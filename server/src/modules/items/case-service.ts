@@ -6,6 +6,7 @@ import type { SmsBudget } from '../sms/sms-budget'
 import type { Actor, AuditTrail } from '../staff/audit-trail'
 import type { CaseEventRepository, CaseEventRow } from './case-event-repository'
 import { complaintNotice, isBlankMarkup } from './case-notices'
+import type { OverdueWindows } from './item-list-repository'
 import type { CaseKindName, CaseStateName, ItemRepository, ItemWithFiles } from './item-repository'
 import type { ListSearch } from './list-search-repository'
 
@@ -44,7 +45,8 @@ export function caseService(deps: CaseDeps) {
       limit: number,
       offset: number,
       search?: ListSearch,
-    ) => items.cases(kind, state, limit, offset, search),
+      overdue?: OverdueWindows,
+    ) => items.cases(kind, state, limit, offset, search, overdue),
     async caseOf(id: number): Promise<{ row: ItemWithFiles; history: CaseEventRow[] } | undefined> {
       const row = await items.get(id)
       if (row === undefined || !isCase(row.item_code)) return undefined

@@ -12,7 +12,7 @@ import { maskName } from '../../lib/privacy'
 import { actorOf, sendError, sessionOf } from '../../routes/console/console-auth'
 import { type ConsoleContext, pageOf } from '../../routes/console/console-context'
 import type { ExpertRow } from '../catalog/catalog-service'
-import { ALL_OPEN, deadlineFields, overduePage } from './deadline-lists'
+import { deadlineFields, overdueWindows } from './deadline-lists'
 import type { DeadlineRules } from './deadlines'
 import type { ItemRow, ItemWithFiles } from './items-service'
 
@@ -63,16 +63,8 @@ export function expertRoutes(server: FastifyInstance, ctx: ConsoleContext) {
       const rules = ctx.config.deadlines
       const now = ctx.time(ctx.services.clock())
       const answered = state === undefined ? undefined : state === 'answered'
-      const { rows, total } =
-        overdue === '1'
-          ? overduePage(
-              (await items.queueOf(expert, answered, ALL_OPEN, 0)).rows,
-              rules,
-              now,
-              page.limit,
-              page.offset,
-            )
-          : await items.queueOf(expert, answered, page.limit, page.offset)
+      const late = overdue === '1' ? overdueWindows(rules, now).consultation : undefined
+      const { rows, total } = await items.queueOf(expert, answered, page.limit, page.offset, late)
       return {
         items: rows.map((r) => summary(r, expert, rules, now)),
         total,

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, ItemTable } from '../../db/tables'
 import type { Page } from '../../lib/paging'
-import { type ListSearch, searched } from './list-search-repository'
+import { itemListRepository } from './item-list-repository'
 
 export type ItemRow = Selectable<ItemTable>
 export type ItemDraft = Omit<
@@ -28,7 +28,6 @@ export interface ItemWithFiles extends ItemRow {
 export const CASE_STATES = ['待处理', '处理中', '已办结'] as const
 export type CaseStateName = (typeof CASE_STATES)[number]
 export type CaseKindName = 'complaint' | 'feedback'
-export const KIND_CODES: Record<CaseKindName, string> = { complaint: '2', feedback: '3' }
 
 export interface ItemQuery {
   itemCode: string
@@ -62,6 +61,8 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
   }
 
   return {
+    ...itemListRepository(db),
+
     /** Inserts the record and its photo rows in the caller's transaction. */
     async insert(
       trx: Transaction<Database>,
@@ -133,60 +134,6 @@ export function itemRepository(db: Kysely<Database>, changed: () => void = () =>
     async get(id: number, via = db): Promise<ItemWithFiles | undefined> {
       const row = await via.selectFrom('item').selectAll().where('id', '=', id).executeTakeFirst()
       return row === undefined ? undefined : (await withFiles([row], via))[0]
-    },
-
-    /** Addressed to the expert, or addressed to nobody and of the expert's category. */
-    async forExpert(
-      expert: { id: number; category: string },
-      answered: boolean | undefined,
-      limit: number,
-      offset: number,
-    ) {
-      let q = db
-        .selectFrom('item')
-        .where('item_code', '=', '1')
-        .where((eb) =>
-          eb.or([
-            eb('reply_id', '=', String(expert.id)),
-            eb.and([eb('reply_id', '=', ''), eb('type_code', '=', expert.category)]),
-          ]),
-        )
-      if (answered === true) q = q.where('is_reply', '=', '1')
-      if (answered === false)
-        q = q.where((eb) => eb.or([eb('is_reply', 'is', null), eb('is_reply', '!=', '1')]))
-      const [rows, count] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-      ])
-      return { rows, total: Number(count?.n ?? 0) }
-    },
-
-    /** Consultations as moderation sees them, hidden ones too. */
-    async consultations(hidden: boolean | undefined, limit: number, offset: number) {
-      let q = db.selectFrom('item').where('item_code', '=', '1')
-      if (hidden !== undefined) q = q.where('hidden', '=', hidden ? 1 : 0)
-      const [rows, count] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-      ])
-      return { rows, total: Number(count?.n ?? 0) }
-    },
-
-    /** Complaints or feedback, optionally in one handling state. */
-    async cases(
-      kind: CaseKindName,
-      state: string | undefined,
-      limit: number,
-      offset: number,
-      search: ListSearch = {},
-    ) {
-      let q = searched(db.selectFrom('item').where('item_code', '=', KIND_CODES[kind]), search)
-      if (state !== undefined) q = q.where('case_state', '=', state)
-      const [rows, count] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-        q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
-      ])
-      return { rows, total: Number(count?.n ?? 0) }
     },
 
     /** Hides (with a reason) or shows a consultation; false when there is no such consultation. */

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { MultipartFile, MultipartValue } from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PUBLIC_ROUTES } from '@lawdesk/contract/public-routes'
@@ -10,7 +11,7 @@ import { ok, type RouteContext, refuse } from '../../routes/context'
 import { envelope } from '../../schemas/requests'
 import { itemOut } from './item-wire'
 import { checkOwner } from './owner-check'
-import type { UploadPart } from './submission-service'
+import type { ServerWork, UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
 
@@ -31,6 +32,25 @@ async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart>
         value: typeof field.value === 'string' ? field.value : JSON.stringify(field.value),
         truncated: field.valueTruncated === true,
       }
+    }
+  }
+}
+
+/**
+ * The idle timeout is for clients that go silent; while the server decodes or stores what was
+ * sent, the client waits for it, so the timer rests and starts afresh once reading goes on. The
+ * whole request stays bounded by the request timeout.
+ */
+function serverWork(socket: Socket): ServerWork {
+  // An injected request comes on a stand-in socket, which keeps no timers.
+  if (typeof socket.setTimeout !== 'function') return (work) => work()
+  return async (work) => {
+    const idleMs = socket.timeout ?? 0
+    socket.setTimeout(0)
+    try {
+      return await work()
+    } finally {
+      if (!socket.destroyed) socket.setTimeout(idleMs)
     }
   }
 }
@@ -123,7 +143,11 @@ export async function itemRoutes(server: FastifyInstance, ctx: RouteContext) {
       if (!request.isMultipart()) return refuse(reply, 415, '请以multipart/form-data格式上传')
       // Without a boundary the body cannot be split into parts: the client's fault, not ours.
       if (!BOUNDARY.test(request.headers['content-type'] ?? '')) return refuse(reply, 400, '上传内容格式错误')
-      const outcome = await submissions.submit(uploadParts(request), request.ip)
+      const outcome = await submissions.submit(
+        uploadParts(request),
+        request.ip,
+        serverWork(request.raw.socket),
+      )
       if (!outcome.ok) return refuse(reply, outcome.status, outcome.msg)
       return outcome.receiptNo === '' ? ok() : { ...ok(), receipt_no: outcome.receiptNo }
     })

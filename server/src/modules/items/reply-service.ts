@@ -4,6 +4,7 @@ import { sanitizeStaffMarkup } from '../../lib/staff-markup'
 import type { CatalogService, ExpertRow } from '../catalog/catalog-service'
 import type { NoticeResult, NoticeService } from '../sms/notice-service'
 import type { Actor, AuditTrail } from '../staff/audit-trail'
+import type { AddTimeWindow } from './item-list-repository'
 import type { ItemRepository, ItemRow, ItemWithFiles } from './item-repository'
 
 export const STALE_REPLY = '该回复已被他人修改，请刷新后再保存'
@@ -67,8 +68,13 @@ export function replyService(deps: ReplyDeps) {
       const expert = expertId === null ? undefined : await catalog.expert(expertId)
       return expert === undefined ? refused(UNBOUND_EXPERT, 403) : done(expert)
     },
-    queueOf: (expert: ExpertRow, answered: boolean | undefined, limit: number, offset: number) =>
-      items.forExpert({ id: expert.id, category: expert.column_code }, answered, limit, offset),
+    queueOf: (
+      expert: ExpertRow,
+      answered: boolean | undefined,
+      limit: number,
+      offset: number,
+      overdue?: AddTimeWindow,
+    ) => items.forExpert({ id: expert.id, category: expert.column_code }, answered, limit, offset, overdue),
     async consultationOf(expert: ExpertRow, id: number): Promise<ItemWithFiles | undefined> {
       const row = await items.get(id)
       return row !== undefined && inQueueOf(row, expert) ? row : undefined

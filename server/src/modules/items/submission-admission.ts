@@ -32,7 +32,7 @@ export function submissionAdmission(repo: SubmitAdmissionRepository, clock: Cloc
     /** Counts one submission from this client (and number, where the form has one), unless a limit refuses. */
     async admit(client: string, mobile: string): Promise<Admission> {
       const now = clock()
-      const refused = await repo.transaction().execute(async (trx) => {
+      const refused = await repo.withoutFlushWait(async (trx) => {
         await repo.lock(trx, client, mobile)
         const why = await refusal(trx, client, mobile, now)
         if (why === null) await repo.record(trx, client, mobile, now, now - 2 * DAY)

@@ -3,9 +3,15 @@ import fs from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Database, Engine } from '../../db/tables'
 import { type Clock, formatTime } from '../../lib/clock'
-import type { SizedLanes } from '../../lib/work-queue'
+import { type SizedLanes, sizedLanes } from '../../lib/work-queue'
 import type { CatalogService } from '../catalog/catalog-service'
-import { MAX_PHOTO_BYTES, MAX_PHOTOS, reencodePhotoFile } from '../media/photo-encoder'
+import {
+  MAX_PHOTO_BYTES,
+  MAX_PHOTOS,
+  reencodePhotoFile,
+  SMALL_PHOTO_PIXELS,
+  smallDecodeSlots,
+} from '../media/photo-encoder'
 import type { PhotoStorage } from '../media/photo-storage'
 import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
 import type { SmsCodeService } from '../sms/sms-code-service'
@@ -62,6 +68,16 @@ type Ready = { ok: true; draft: ItemDraft; needsCode: boolean; code: string; key
 /** A repeat of a stored submission: answered as the first was, its photos never decoded. */
 type Repeat = { ok: true; stored: { id: number; receiptNo: string } }
 type Prepared = Ready | Repeat | Refusal
+/** A re-encoded photo waiting in the scratch folder to be stored. */
+type Encoded = { file: string; pixels: number }
+
+/**
+ * Runs a piece of the server's own work on a submission. The route uses it to stop counting the
+ * connection as idle meanwhile: a photo waiting its turn behind a burst leaves the client nothing
+ * to send, and that is not the client's silence.
+ */
+export type ServerWork = <T>(work: () => Promise<T>) => Promise<T>
+const direct: ServerWork = (work) => work()
 
 export function submissionService(deps: SubmissionDeps) {
   const refuse = (msg: string, status = 400): Refusal => ({ ok: false, msg, status })
@@ -94,17 +110,24 @@ export function submissionService(deps: SubmissionDeps) {
     return { ...result, key: key.key }
   }
 
-  const store = (key: string, file: string) =>
-    deps.storage.putFile === undefined
-      ? fs.readFile(file).then((bytes) => deps.storage.put(key, bytes))
-      : deps.storage.putFile(key, file)
+  // Storing a big photo flushes megabytes to disk on one of libuv's few threads, which small
+  // submissions' file work and every file read share: big ones are flushed one at a time across
+  // all submissions, so a burst of them holds one thread for it and small ones keep the rest.
+  const stores = sizedLanes(1, smallDecodeSlots(), SMALL_PHOTO_PIXELS)
+  const store = (key: string, photo: Encoded) =>
+    stores.run(photo.pixels, () =>
+      deps.storage.putFile === undefined
+        ? fs.readFile(photo.file).then((bytes) => deps.storage.put(key, bytes))
+        : deps.storage.putFile(key, photo.file),
+    )
 
   /** Stores the record with all its photos, or nothing. */
-  async function commit(prepared: Ready, photos: string[]): Promise<SubmitOutcome> {
-    const keys = photos.map(() => `${randomUUID()}.jpg`)
+  async function commit(prepared: Ready, photos: Encoded[]): Promise<SubmitOutcome> {
+    const named = photos.map((photo) => ({ key: `${randomUUID()}.jpg`, photo }))
+    const keys = named.map((n) => n.key)
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
-      await Promise.all(keys.map((key, i) => store(key, photos[i] ?? '')))
+      await Promise.all(named.map((n) => store(n.key, n.photo)))
       const { id, receiptNo } = await deps.db.transaction().execute(async (trx) => {
         const stored = prepared.key === null ? undefined : await deps.items.storedByKey(prepared.key, trx)
         if (stored !== undefined) throw new AlreadyStored(stored)
@@ -150,13 +173,14 @@ export function submissionService(deps: SubmissionDeps) {
     parts: AsyncIterable<UploadPart>,
     client: string,
     scratch: UploadScratch,
+    working: ServerWork,
   ): Promise<SubmitOutcome> {
     let json: string | undefined
     let code: string | undefined
     let key: string | undefined
     let prepared: Prepared | undefined
     let repeatBytes = 0
-    const photos: string[] = []
+    const photos: Encoded[] = []
     let total = 0
     for await (const part of parts) {
       if (part.kind === 'field') {
@@ -166,7 +190,7 @@ export function submissionService(deps: SubmissionDeps) {
         else if (part.name === 'submission_key') key = part.value
         continue
       }
-      prepared ??= await prepare(json, code, key, client)
+      prepared ??= await working(() => prepare(json, code, key, client))
       if (!prepared.ok) return prepared
       if ('stored' in prepared) {
         // Answered only once the rest of the upload is read: a reply sent over unread photos ends
@@ -186,23 +210,33 @@ export function submissionService(deps: SubmissionDeps) {
       if (part.truncated()) return refuse(`单张照片不能超过${MAX_PHOTO_BYTES / 1048576}MB`, 413)
       total += received.bytes
       const output = scratch.file('.jpg')
-      const encoded = await reencodePhotoFile(received, output, photos.length, deps.decodes)
-      await scratch.remove(received.file)
+      const encoded = await working(async () => {
+        const outcome = await reencodePhotoFile(received, output, photos.length, deps.decodes)
+        await scratch.remove(received.file)
+        return outcome
+      })
       if (!encoded.ok) return refuse(encoded.msg, encoded.status)
-      photos.push(output)
+      photos.push({ file: output, pixels: encoded.pixels })
     }
-    prepared ??= await prepare(json, code, key, client)
-    if (!prepared.ok) return prepared
-    if ('stored' in prepared) return { ok: true, ...prepared.stored }
-    return commit(prepared, photos)
+    const ready = prepared ?? (await working(() => prepare(json, code, key, client)))
+    if (!ready.ok) return ready
+    if ('stored' in ready) return { ok: true, ...ready.stored }
+    return working(() => commit(ready, photos))
   }
 
   return {
-    /** Receives, checks and stores one submission from `client` (its address); its temp files never outlive it. */
-    async submit(parts: AsyncIterable<UploadPart>, client: string): Promise<SubmitOutcome> {
+    /**
+     * Receives, checks and stores one submission from `client` (its address); its temp files never
+     * outlive it. `working` wraps the stretches where the server, not the client, is busy.
+     */
+    async submit(
+      parts: AsyncIterable<UploadPart>,
+      client: string,
+      working: ServerWork = direct,
+    ): Promise<SubmitOutcome> {
       const scratch = uploadScratch(deps.tmpDir)
       try {
-        return await receive(parts, client, scratch)
+        return await receive(parts, client, scratch, working)
       } finally {
         await scratch.clear()
       }

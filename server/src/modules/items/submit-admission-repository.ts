@@ -4,7 +4,32 @@ import type { Database, Engine } from '../../db/tables'
 /** The log of admitted item/add submissions that the limits per address and per number count. */
 export function submitAdmissionRepository(db: Kysely<Database>, engine: Engine) {
   return {
-    transaction: () => db.transaction(),
+    /**
+     * Runs `work` in a transaction whose commit does not wait for the disk. SQLite's one
+     * connection flushes on the main thread, where every request waits for it, and during a burst
+     * of big photos a flush can take long. A crashed process loses no admission this way; a power
+     * cut may forget the last moment's, which lets a few more forms through once. The record and
+     * its photos still commit durably, and flush these along with them.
+     */
+    async withoutFlushWait<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+      if (engine === 'postgres') {
+        return db.transaction().execute(async (trx) => {
+          await sql`set local synchronous_commit = off`.execute(trx)
+          return work(trx)
+        })
+      }
+      // The setting belongs to the connection: held for the one transaction, then put back.
+      return db.connection().execute(async (conn) => {
+        const before = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn)
+        const level = Number(before.rows[0]?.synchronous ?? 2)
+        await sql`pragma synchronous = NORMAL`.execute(conn)
+        try {
+          return await conn.transaction().execute(work)
+        } finally {
+          await sql.raw(`pragma synchronous = ${level}`).execute(conn)
+        }
+      })
+    },
 
     /** Admissions after `since` from one client address or for one number. */
     async count(trx: Transaction<Database>, column: 'client' | 'mobile', value: string, since: number) {

@@ -2,10 +2,13 @@ import fs from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables'
+import { MAX_PHOTO_BYTES, STORED_SIZE_FACTOR } from './photo-encoder'
 import { type PhotoStorage, STORAGE_KEY } from './photo-storage'
 
 /** Small enough that a read holds one chunk at a time, large enough that a photo is a few rows. */
 export const CHUNK_BYTES = 256 * 1024
+/** Every stored photo fits (never more than its factor times what was sent); videos go by chunks. */
+export const READ_WHOLE_BYTES = STORED_SIZE_FACTOR * MAX_PHOTO_BYTES
 
 /** Photos in the shared database, so every instance serves what any instance stored. */
 export function databasePhotoStorage(
@@ -51,11 +54,21 @@ export function databasePhotoStorage(
       )
     },
 
-    /** Reads the finished file a chunk at a time, so a photo is never whole in memory here. */
+    /**
+     * A photo is read whole before its transaction opens: on SQLite that transaction holds the one
+     * connection, and every other query (a small submission's among them) would wait on each
+     * chunk's read from a disk a burst keeps busy. Bigger files (console videos) are read a chunk
+     * at a time, so one is never whole in memory here.
+     */
     async putFile(key, file) {
       const handle = await fs.open(file, 'r')
       try {
         const { size } = await handle.stat()
+        if (size <= READ_WHOLE_BYTES) {
+          const bytes = await handle.readFile()
+          if (bytes.length !== size) throw new Error(`${file} changed while being stored`)
+          return await this.put(key, bytes)
+        }
         await write(key, size, async (seq) => {
           const part = Buffer.alloc(Math.min(CHUNK_BYTES, size - seq * CHUNK_BYTES))
           const { bytesRead } = await handle.read(part, 0, part.length, seq * CHUNK_BYTES)

@@ -83,7 +83,9 @@ export interface ReceivedPhoto {
   bytes: number
 }
 
-export type EncodeOutcome = { ok: true; bytes: number } | { ok: false; msg: string; status: 413 | 415 }
+/** `pixels` is the photo's as sent, which decides the lane its later work takes. */
+export type EncodeOutcome =
+  { ok: true; bytes: number; pixels: number } | { ok: false; msg: string; status: 413 | 415 }
 
 /** Stored photos never exceed this multiple of what was sent (or the floor, for tiny ones). */
 export const STORED_SIZE_FACTOR = 2
@@ -153,7 +155,7 @@ export async function reencodePhotoFile(
       }
       return null
     })
-    if (stored !== null) return { ok: true, bytes: stored }
+    if (stored !== null) return { ok: true, bytes: stored, pixels }
     return { ok: false, msg: `${label}无法处理，请重新选择照片`, status: 415 }
   } catch (error) {
     // A full disk under the output is the server's fault, not the photo's.

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app'
 import { obtainCode } from '../../helpers/codes'
@@ -116,5 +117,24 @@ describe('item/add admission', () => {
     } finally {
       await again.close()
     }
+  })
+
+  it('admits without waiting for the disk, and leaves every later commit flushed as before', async () => {
+    const started = await startApp({ SUBMIT_LIMIT_CLIENT_HOUR: '1' })
+    t = started
+    const db = started.app.services.db
+    const sqlite = started.config.databaseUrl === undefined
+    const durability = async () =>
+      sqlite
+        ? Number((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]?.synchronous)
+        : (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]
+            ?.synchronous_commit
+    const before = await durability()
+    const sends = await Promise.all(
+      ['192.0.2.8', '192.0.2.8', '192.0.2.9'].map((ip) => submit(started.app, feedback, ip)),
+    )
+    expect(sends.map((s) => s.status).sort()).toEqual([200, 200, 429])
+    expect(await durability()).toBe(before)
+    expect(before).toBe(sqlite ? 2 : 'on')
   })
 })

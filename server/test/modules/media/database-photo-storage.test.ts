@@ -3,7 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHUNK_BYTES, databasePhotoStorage } from '../../../src/modules/media/database-photo-storage'
+import {
+  CHUNK_BYTES,
+  databasePhotoStorage,
+  READ_WHOLE_BYTES,
+} from '../../../src/modules/media/database-photo-storage'
 import type { PhotoStorage } from '../../../src/modules/media/photo-storage'
 import { files, multipart } from '../../helpers/multipart'
 import { envelope, startApp, type TestApp } from '../../helpers/test-app'
@@ -54,6 +58,19 @@ describe('database photo store', () => {
       expect((await store.read(fromFile))?.equals(bytes)).toBe(true)
     },
   )
+
+  it('takes a file above what it reads whole (a video) chunk by chunk, byte for byte', async () => {
+    const store = databasePhotoStorage(t.app.services.db)
+    const size = READ_WHOLE_BYTES + CHUNK_BYTES + 5
+    const bytes = Buffer.alloc(size)
+    for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 11)) & 0xff
+    const file = path.join(t.config.dataDir, 'big.part')
+    fs.writeFileSync(file, bytes)
+    const k = key()
+    await store.putFile(k, file)
+    expect((await chunkRows(k)).length).toBe(Math.ceil(size / CHUNK_BYTES))
+    expect((await store.read(k))?.equals(bytes)).toBe(true)
+  })
 
   it('replaces, removes, refuses bad keys and lists keys by age', async () => {
     let now = 1_000
