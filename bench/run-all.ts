@@ -3,6 +3,7 @@
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
 import { runConsoleListsBench } from './console-lists'
+import { runConsoleScreensBench } from './console-screens'
 import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
 import { runLighthouseBench } from './lighthouse'
@@ -26,6 +27,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['home-readiness', runHomeReadinessBench],
   ['floor', runFloorBench],
   ['console-lists', runConsoleListsBench],
+  ['console-screens', runConsoleScreensBench],
 ]
 
 const only = process.argv.slice(2)

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser } from './support/browser'
-import { consoleContext, requireBuiltConsole } from './support/console'
+import { consoleContext, requireBuiltConsole, signIn as signInAt } from './support/console'
 import { type RunningServer, startServer } from './support/server'
 import { demoPassword } from './support/staff-api'
 
@@ -48,5 +48,22 @@ describe('console delivery', () => {
     console.info(`console on the wire: sign-in ${signIn} B, sign-in -> editor ${toEditor} B more`)
     await context.close()
     expect(signIn).toBeLessThanOrEqual(150 * 1024)
+  })
+
+  it('fetches the other screens of the menu after sign-in, before they are clicked', async () => {
+    const context = await consoleContext(browser, '10.30.0.2')
+    const page = await context.newPage()
+    await signInAt(page, new URL(server.url).origin, 'demo-admin', demoPassword(server.url, 'admin'))
+    await page.waitForFunction(() => performance.getEntriesByName('console-screens-warm').length > 0)
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/console/assets/')) fetched.push(request.url())
+    })
+    for (const entry of ['操作日志', '统计分析', '数据字典']) {
+      await page.getByRole('menuitem', { name: entry }).click()
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(entry)
+    }
+    await context.close()
+    expect(fetched).toEqual([])
   })
 })

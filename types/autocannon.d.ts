@@ -41,6 +41,10 @@ declare module 'autocannon' {
     statusCodeStats: Record<string, { count: number }>
     duration: number
   }
-  function autocannon(options: Options): Promise<Result>
+  /** A running load, awaited for its result; `reqError` carries each connection-level failure. */
+  export interface Instance extends Promise<Result> {
+    on(event: 'reqError', listener: (error: Error & { code?: string }) => void): Instance
+  }
+  function autocannon(options: Options): Instance
   export default autocannon
 }

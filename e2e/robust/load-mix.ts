@@ -1,6 +1,6 @@
 // Load generator for the load test, run as its own process so it can be pinned to its own cores.
 // Usage: node --import tsx robust/load-mix.ts <url> <seconds> <connections>; prints one JSON line.
-import autocannon from 'autocannon'
+import autocannon, { type Request } from 'autocannon'
 import { colourPhoto, feedbackParts, multipartBody } from '../support/submissions'
 
 const [url = '', seconds = '60', connections = '200'] = process.argv.slice(2)
@@ -12,7 +12,7 @@ async function main() {
   const device = encodeURIComponent(
     JSON.stringify({ device_id: 'load-1', device_model: 'Pixel', device_type: 'android' }),
   )
-  const requests = [
+  const requests: Request[] = [
     get('/api/slider/list?page_size=5&page_index=1'),
     get('/api/news/list?column1_code=1&column2_code=&title=&page_size=10&page_index=1'),
     get('/api/news/list?column1_code=3&column2_code=&title=&page_size=12&page_index=2'),
@@ -44,13 +44,27 @@ async function main() {
     get('/update/version.json'),
     get('/'),
   ]
-  const result = await autocannon({
+  const run = autocannon({
     url,
     connections: Number(connections),
     duration: Number(seconds),
     timeout: 10,
     requests,
   })
+  // A count says something failed; the codes and when they came say what and why.
+  const started = Date.now()
+  const failures: Record<string, { count: number; firstS: number; lastS: number }> = {}
+  run.on('reqError', (error) => {
+    const key = error.code ?? error.message
+    const at = Math.round((Date.now() - started) / 100) / 10
+    const seen = failures[key]
+    if (seen === undefined) failures[key] = { count: 1, firstS: at, lastS: at }
+    else {
+      seen.count++
+      seen.lastS = at
+    }
+  })
+  const result = await run
   process.stdout.write(
     `${JSON.stringify({
       total: result.requests.total,
@@ -63,6 +77,7 @@ async function main() {
       s2xx: result['2xx'],
       s4xx: result['4xx'],
       s5xx: result['5xx'],
+      failures,
       statuses: Object.fromEntries(Object.entries(result.statusCodeStats).map(([k, v]) => [k, v.count])),
     })}\n`,
   )

@@ -46,14 +46,15 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
     timeouts: number
     s5xx: number
     statuses: Record<string, number>
+    failures: Record<string, { count: number; firstS: number; lastS: number }>
   }
   console.log(
     `load: ${result.total} requests, ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ` +
-      `statuses ${JSON.stringify(result.statuses)}, server cpus ${serverCpus ?? 'any'}, generator cpus ${generatorCpus ?? 'any'}`,
+      `statuses ${JSON.stringify(result.statuses)}, failures ${JSON.stringify(result.failures)}, server cpus ${serverCpus ?? 'any'}, generator cpus ${generatorCpus ?? 'any'}`,
   )
   expect(result.total).toBeGreaterThan(CONNECTIONS)
-  expect(result.errors).toBe(0)
-  expect(result.timeouts).toBe(0)
+  expect(result.errors, JSON.stringify(result.failures)).toBe(0)
+  expect(result.timeouts, JSON.stringify(result.failures)).toBe(0)
   expect(result.s5xx).toBe(0)
   // The server is still itself afterwards.
   const after = await fetch(`${backend.url}/api/news/list?page_size=12&page_index=1`)

@@ -18,10 +18,11 @@ export interface Instance {
 
 const dirs: string[] = []
 
-export async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Instance> {
+/** `cpus` (a `taskset -c` list) keeps the instance on its own cores, as a benchmark wants it. */
+export async function startInstance(name: string, env: NodeJS.ProcessEnv, cpus?: string): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lawdesk-scale-${name}-`))
   dirs.push(dataDir)
-  const process = await spawnBackend({ dataDir, env })
+  const process = await spawnBackend({ dataDir, env, cpus })
   return { name, process, url: process.url, address: new URL(process.url).host }
 }
 

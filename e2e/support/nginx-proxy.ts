@@ -59,6 +59,15 @@ export interface NginxFolders {
   /** Where the site's built files are read from; the repository's own builds by default. */
   appDist?: string
   consoleDist?: string
+  /** Worker processes (2 by default) and the core each is pinned to, for a benchmark. */
+  workers?: number
+  workerCpus?: number[]
+}
+
+/** `worker_cpu_affinity` masks: one core per worker, the lowest bit core 0. */
+function affinity(cpus: number[]): string {
+  const width = Math.max(...cpus) + 1
+  return cpus.map((cpu) => `${'0'.repeat(width - 1 - cpu)}1${'0'.repeat(cpu)}`).join(' ')
 }
 
 function site(port: number, upstreams: string[], folders: NginxFolders): string {
@@ -70,7 +79,7 @@ function site(port: number, upstreams: string[], folders: NginxFolders): string 
   )
   if (!upstreams.every((u) => text.includes(`server ${u} `))) throw new Error('upstream block not found')
   return text
-    .replace('listen 80;', `listen 127.0.0.1:${port};`)
+    .replace(/listen 80( [^;]*)?;/, (_, options = '') => `listen 127.0.0.1:${port}${options};`)
     .replace('/srv/lawdesk/app/dist', folders.appDist ?? path.join(ROOT, 'app/dist'))
     .replace(
       '/srv/lawdesk/console/dist/assets/',
@@ -109,13 +118,18 @@ export async function startNginx(upstreams: string[], folders: NginxFolders = {}
     path.join(dir, 'nginx.conf'),
     `${process.getuid?.() === 0 ? 'user root;' : ''}
 daemon off;
-worker_processes 2;
+worker_processes ${folders.workerCpus?.length ?? folders.workers ?? 2};
+${folders.workerCpus === undefined ? '' : `worker_cpu_affinity ${affinity(folders.workerCpus)};`}
 pid ${dir}/nginx.pid;
 error_log ${errorLog} warn;
 events { worker_connections 4096; }
 http {
 ${fs.existsSync(MIME_TYPES) ? `  include ${MIME_TYPES};` : ''}
   log_format scale '$msec|$request_time|$status|$upstream_addr|$request_method|$uri';
+  # nginx closes a client connection after 1000 requests, saying so on the last answer; autocannon
+  # ignores that and writes its next request on the closing socket, which is reset. A phone's HTTP
+  # stack opens a new connection instead, so here the limit is out of the load generator's reach.
+  keepalive_requests 1000000;
   access_log ${accessLog} scale;
 ${temp.map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${dir}/${t};`).join('\n')}
   include ${dir}/site.conf;

@@ -27,14 +27,16 @@ export interface ChangeBus {
   /** Tells every other instance that public data changed (this one has already forgotten its own). */
   publish(): void
   /**
-   * Resolves once every change published so far has come back to our own listener: by then the
-   * database has handed it to every other listening instance too (at most ECHO_WAIT_MS).
+   * Resolves once every change published so far has come back to our own listener and every other
+   * instance we hear from has answered that it forgot its cache. An instance that stays silent is
+   * waited for only until it cannot still be caching on what it last heard (see `fresh`).
    */
   flushed(): Promise<void>
   readonly up: boolean
   /**
-   * Up, and our own heartbeat came back within three periods: every change committed before it has
-   * reached us. Checked on every cache read, so a late heartbeat stops caching at once.
+   * Up, and one of our own heartbeats sent within the last three periods has come back: every
+   * change committed before it was sent has reached us. Checked on every cache read, so a late
+   * heartbeat stops caching at once.
    */
   readonly fresh: boolean
   /** Resolves once the first connection attempt has finished, either way. */
@@ -43,10 +45,12 @@ export interface ChangeBus {
 }
 
 const MAX_RETRY_MS = 5000
-const ECHO_WAIT_MS = 1000
+/** However the database answers, a write's answer waits no longer than this for the others. */
+const FLUSH_CAP_MS = 5000
 /** A heartbeat this many periods late means the listener is gone: connect again. */
 const DEAD_AFTER_BEATS = 6
 const BEAT = 'beat'
+const ACK = 'ack'
 export const LISTENER_NAME = 'lawdesk-change-bus'
 
 /**
@@ -62,8 +66,11 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   const lateMs = heartbeatMs * 3
   let client: pg.Client | undefined
   let up = false
-  // When our own heartbeat last came back (connecting counts: LISTEN has just been answered).
+  // When our latest heartbeat that has come back was sent, on this connection. The sending time, not
+  // the hearing time: notices arrive in commit order, so a change committed before the beat was sent
+  // has been heard, however late the loop got round to the beat.
   let lastBeat = 0
+  let connectedAt = 0
   // What onChannel was last told: up and fresh.
   let caching = false
   let closed = false
@@ -74,14 +81,39 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   let sent = 0
   let echoed = 0
   let waiters: Array<{ seq: number; resolve: () => void }> = []
+  // Every other instance heard on the channel lately: when, and the latest of our changes it forgot.
+  const peers = new Map<string, { seen: number; acked: number }>()
+  const peerGoneMs = heartbeatMs * DEAD_AFTER_BEATS
 
-  const heard = (seq: number) => {
-    echoed = Math.max(echoed, seq)
-    const done = waiters.filter((w) => w.seq <= echoed)
-    waiters = waiters.filter((w) => w.seq > echoed)
+  const settled = (seq: number) => {
+    if (echoed < seq) return false
+    const now = Date.now()
+    for (const [id, peer] of peers) {
+      if (now - peer.seen > peerGoneMs) peers.delete(id)
+      else if (peer.acked < seq) return false
+    }
+    return true
+  }
+  const check = () => {
+    const done = waiters.filter((w) => settled(w.seq))
+    waiters = waiters.filter((w) => !settled(w.seq))
     for (const w of done) w.resolve()
   }
-  const releaseAll = () => heard(sent)
+  const heard = (seq: number) => {
+    echoed = Math.max(echoed, seq)
+    check()
+  }
+  const heardFrom = (id: string) => {
+    const peer = peers.get(id)
+    // One first heard now started from nothing when it connected: it holds none of our earlier changes.
+    if (peer) peer.seen = Date.now()
+    else peers.set(id, { seen: Date.now(), acked: sent })
+  }
+  const releaseAll = () => {
+    echoed = sent
+    for (const w of waiters) w.resolve()
+    waiters = []
+  }
 
   const isFresh = () => up && Date.now() - lastBeat < lateMs
   const tell = () => {
@@ -92,7 +124,6 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
   }
   const setUp = (value: boolean) => {
     up = value
-    if (value) lastBeat = Date.now()
     tell()
   }
 
@@ -123,15 +154,29 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     current.on('end', () => lost(current, 'connection ended'))
     current.on('notification', (message) => {
       if (message.channel !== CHANGE_CHANNEL) return
-      const [from, seq] = (message.payload ?? '').split(' ')
-      if (seq === BEAT) {
+      const [from = '', kind, a, b] = (message.payload ?? '').split(' ')
+      if (from !== self) heardFrom(from)
+      if (kind === BEAT) {
         // Another instance's heartbeat says nothing changed; ours says the channel is current.
         if (from === self && client === current) {
-          lastBeat = Date.now()
+          lastBeat = Math.max(lastBeat, Number(a) || 0)
           tell()
         }
-      } else if (from === self) heard(Number(seq))
-      else options.onRemoteChange()
+      } else if (kind === ACK) {
+        // `<from> ack <writer> <seq>`: one of the others has forgotten our changes up to seq.
+        const peer = peers.get(from)
+        if (a === self && peer) {
+          peer.acked = Math.max(peer.acked, Number(b))
+          check()
+        }
+      } else if (from === self) heard(Number(kind))
+      else {
+        options.onRemoteChange()
+        // Told once forgotten, so the writer can answer knowing this instance will not serve the old.
+        current
+          .query('select pg_notify($1, $2)', [CHANGE_CHANNEL, `${self} ${ACK} ${from} ${kind}`])
+          .catch(() => undefined)
+      }
     })
     try {
       await current.connect()
@@ -144,19 +189,26 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     retry = firstRetry
     // Whatever changed while we were not listening is unknown: start from nothing.
     options.onRemoteChange()
+    lastBeat = 0
+    connectedAt = Date.now()
     setUp(true)
     // Sent on the listening connection itself: its echo proves both directions and the database's
     // delivery. Notices are delivered in commit order, so every change committed before the beat
-    // has been heard by the time its echo is.
+    // has been heard by the time its echo is. Caching starts only with the first echo, sent at
+    // once: a writer whose change commits after that beat hears the beat first and so waits for
+    // this instance, and one whose change commits before it is heard here before the echo.
+    const beat = () =>
+      current
+        .query('select pg_notify($1, $2)', [CHANGE_CHANNEL, `${self} ${BEAT} ${Date.now()}`])
+        .catch((error: unknown) => lost(current, error instanceof Error ? error.message : String(error)))
+    void beat()
     heartbeat = setInterval(() => {
       tell()
-      if (Date.now() - lastBeat > heartbeatMs * DEAD_AFTER_BEATS) {
+      if (Date.now() - Math.max(lastBeat, connectedAt) > heartbeatMs * DEAD_AFTER_BEATS) {
         lost(current, 'heartbeat unanswered')
         return
       }
-      current
-        .query('select pg_notify($1, $2)', [CHANGE_CHANNEL, `${self} ${BEAT}`])
-        .catch((error: unknown) => lost(current, error instanceof Error ? error.message : String(error)))
+      void beat()
     }, heartbeatMs)
     heartbeat.unref()
   }
@@ -176,20 +228,24 @@ export function postgresChangeBus(options: ChangeBusOptions): ChangeBus {
     },
     async flushed() {
       const target = sent
-      const echo = async () => {
-        await pending
-        if (up && echoed < target)
-          await new Promise<void>((resolve) => waiters.push({ seq: target, resolve }))
-      }
-      // A database that does not answer must not hold a write's answer for long.
-      let timer: NodeJS.Timeout | undefined
-      await Promise.race([
-        echo(),
+      const timers: NodeJS.Timeout[] = []
+      const after = (ms: number) =>
         new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, ECHO_WAIT_MS)
-        }),
-      ])
-      clearTimeout(timer)
+          timers.push(setTimeout(resolve, ms))
+        })
+      const told = async () => {
+        await pending
+        if (settled(target)) return
+        // The change is committed. An instance that has not answered by the time a heartbeat sent
+        // now would be late has either heard it or stopped caching, so the wait ends there.
+        const told = new Promise<void>((resolve) => waiters.push({ seq: target, resolve }))
+        const waiter = waiters.at(-1)
+        await Promise.race([told, after(lateMs)])
+        waiters = waiters.filter((w) => w !== waiter)
+      }
+      // A database that does not answer must not hold a write's answer for ever.
+      await Promise.race([told(), after(FLUSH_CAP_MS)])
+      for (const timer of timers) clearTimeout(timer)
     },
     get up() {
       return up

@@ -69,6 +69,32 @@ describe('two instances on one database', () => {
     expect(await titles(b, 2)).toEqual(['旧文4', '旧文3', '旧文2'])
   })
 
+  it('answers a write only once an instance whose listener lags cannot serve the old page', async () => {
+    // What a loaded machine does to a listener now and then: its notices come late, or here never.
+    const proxy = await freezingProxy(url)
+    const c = await startApp({ ...LONG, DATABASE_URL: proxy.url })
+    try {
+      await until(() => c.app.services.cache.enabled)
+      await titles(c, 1)
+      const before = await titles(c, 1)
+      expect(c.app.services.cache.entries).toBe(1)
+      proxy.freeze(LISTENER_NAME)
+      const res = await a.app.inject({
+        method: 'POST',
+        url: '/api/admin/news',
+        headers: auth,
+        payload: { ...article({ title: '滞后时' }), release_time: '2025-02-15 08:00:00' },
+      })
+      expect(envelope(res.body).code).toBe('success')
+      // Straight after the answer: C never heard of the write, yet does not show the page it kept.
+      expect(before[0]).not.toBe('滞后时')
+      expect((await titles(c, 1))[0]).toBe('滞后时')
+    } finally {
+      await c.close()
+      await proxy.close()
+    }
+  })
+
   it('stops caching while its channel is down and caches again once it is back', async () => {
     await until(() => b.app.services.cache.enabled)
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
