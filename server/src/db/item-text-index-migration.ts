@@ -85,19 +85,25 @@ async function postgresIndex(db: AnyDb) {
       ${pairsOf(`item, unnest(array[${COLUMNS.map((c) => `item.${c}`).join(', ')}]) as t`, 'item.id', '')}
       on conflict do nothing`)
     .execute(db)
+  const texts = (row: string) => `unnest(array[${COLUMNS.map((c) => `${row}.${c}`).join(', ')}]) as t`
+  // A submission (or a bulk load) indexes its rows in one statement; an edit re-indexes its row.
   await sql
-    .raw(`create function item_gram_keep() returns trigger language plpgsql as $$
+    .raw(`create function item_gram_add() returns trigger language plpgsql as $$
     begin
-      if tg_op = 'UPDATE' then
-        delete from item_gram where item_id = old.id;
-      end if;
-      insert into item_gram (gram, item_id)
-        ${pairsOf(`unnest(array[${COLUMNS.map((c) => `new.${c}`).join(', ')}]) as t`, 'new.id')};
+      insert into item_gram (gram, item_id) ${pairsOf(`new_rows, ${texts('new_rows')}`, 'new_rows.id')};
       return null;
     end $$`)
     .execute(db)
-  await sql`create trigger item_gram_added after insert on item
-    for each row execute function item_gram_keep()`.execute(db)
+  await sql`create trigger item_gram_added after insert on item referencing new table as new_rows
+    for each statement execute function item_gram_add()`.execute(db)
+  await sql
+    .raw(`create function item_gram_keep() returns trigger language plpgsql as $$
+    begin
+      delete from item_gram where item_id = old.id;
+      insert into item_gram (gram, item_id) ${pairsOf(texts('new'), 'new.id')};
+      return null;
+    end $$`)
+    .execute(db)
   const changed = COLUMNS.map((c) => `old.${c} is distinct from new.${c}`).join(' or ')
   await sql
     .raw(`create trigger item_gram_changed after update of ${COLUMNS.join(', ')} on item
