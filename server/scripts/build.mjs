@@ -2,7 +2,7 @@
 // one file instead of resolving hundreds of package modules. Packages with native parts stay
 // outside the bundle (Node loads their binaries beside their own code); everything else goes in.
 // dist/main.js starts it from a V8 code cache, which Node offers for CommonJS scripts only.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { build } from 'esbuild'
@@ -76,25 +76,6 @@ const common = {
   logLevel: 'warning',
 }
 
-// keepNames wraps every function in a helper that defines its `name` again each time the function is
-// made, nested closures of the request path included, which costs the hot reads a good part of their
-// throughput. Identifiers stay unminified, so nearly every function already holds its name; this
-// helper writes only a name that differs.
-const KEEP_NAME =
-  "const __keepName = (fn, name) => fn.name === name ? fn : Object.defineProperty(fn, 'name', { value: name, configurable: true });"
-const ESBUILD_KEEP_NAME =
-  /var __name=\((\w+),(\w+)\)=>__defProp\(\1,"name",\{value:?\2?,configurable:!0\}\);/g
-
-/** Swaps esbuild's helper for KEEP_NAME's, padded to its length so the source map stays true. */
-function lighterKeepNames(file) {
-  const source = readFileSync(file, 'utf8')
-  const found = source.match(ESBUILD_KEEP_NAME) ?? []
-  if (found.length !== 1)
-    throw new Error(`${file}: expected esbuild's name helper once, found it ${found.length} times`)
-  const [helper] = found
-  writeFileSync(file, source.replace(helper, 'var __name=__keepName;'.padEnd(helper.length)))
-}
-
 await build({
   ...common,
   entryPoints: { server: 'src/main.ts' },
@@ -111,14 +92,16 @@ await build({
   // The sources are ES modules: strict, and import.meta.url names this file.
   define: { 'import.meta.url': '__importMetaUrl' },
   banner: {
-    js: `'use strict'; const __importMetaUrl = require('node:url').pathToFileURL(__filename).href; ${KEEP_NAME}`,
+    js: `'use strict'; const __importMetaUrl = require('node:url').pathToFileURL(__filename).href;`,
   },
   sourcemap: true,
   minifyWhitespace: true,
   minifySyntax: true,
-  keepNames: true,
+  // Identifiers stay unminified, so functions and classes keep their own names without esbuild's
+  // keepNames, whose helper renamed every closure each time it was made, on every request. Only
+  // bindings that two bundled modules share get a suffix (a second `parse` becomes `parse2`): no
+  // code here or in the bundled packages looks such a name up (plugins and errors name themselves).
 })
-lighterKeepNames(path.join(root, 'dist/server.cjs'))
 await build({ ...common, entryPoints: { main: 'src/launch.ts' }, format: 'esm' })
 // The earlier bundle's source map, from when dist/main.js was the bundle itself.
 rmSync(path.join(root, 'dist/main.js.map'), { force: true })

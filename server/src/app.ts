@@ -105,8 +105,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   // A write's answer leaves once the other instances have been told, so the next read anywhere sees it.
   const toldOthers = (instance: FastifyInstance) => {
     if (bus === undefined) return
-    instance.addHook('onSend', async (request) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') await bus.flushed()
+    // A callback hook: an async one would make a promise for every reply, reads included.
+    instance.addHook('onSend', (request, _reply, _payload, done) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return done()
+      bus.flushed().then(() => done(), done)
     })
   }
   toldOthers(app)

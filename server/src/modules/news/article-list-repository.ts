@@ -7,6 +7,7 @@ import { type BoundedTotal, boundedCount, boundedTotal, COUNT_BOUND } from '../.
 import type { Database, Engine } from '../../db/tables'
 import { bigrams, charLength } from '../../lib/bigrams'
 import type { PageCursor, pageCursors } from '../../lib/page-cursors'
+import { gramCounts } from './gram-count-repository'
 
 /** The console's filter: every article, drafts too. */
 export interface ArticleFilter {
@@ -44,12 +45,7 @@ export function articleListRepository(
   /** The pair (or single character) with the fewest titles, and how many titles hold it. */
   async function rarestGram(word: string): Promise<{ gram: string; titles: number }> {
     const grams = charLength(word) === 1 ? [word] : bigrams(word)
-    const rows = await db
-      .selectFrom('news_gram_count')
-      .select(['gram', 'n'])
-      .where('gram', 'in', grams)
-      .execute()
-    const counts = new Map(rows.map((r) => [r.gram, Number(r.n)]))
+    const counts = await gramCounts(db, grams)
     let best = { gram: word, titles: 0 }
     for (const [i, gram] of grams.entries()) {
       const titles = counts.get(gram) ?? 0

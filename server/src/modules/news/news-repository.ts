@@ -5,6 +5,7 @@ import { bigrams, charLength, titleGrams } from '../../lib/bigrams'
 import { type PageCursor, pageCursors } from '../../lib/page-cursors'
 import type { Page } from '../../lib/paging'
 import { type ArticleFilter, articleListRepository } from './article-list-repository'
+import { gramCounts } from './gram-count-repository'
 
 export type { ArticleFilter }
 
@@ -95,12 +96,7 @@ export function newsRepository(
 
   /** Each pair with the number of titles holding it, rarest first; one index probe per pair. */
   async function byFrequency(grams: string[]): Promise<{ g: string; n: number }[]> {
-    const rows = await db
-      .selectFrom('news_gram_count')
-      .select(['gram', 'n'])
-      .where('gram', 'in', grams)
-      .execute()
-    const counts = new Map(rows.map((r) => [r.gram, Number(r.n)]))
+    const counts = await gramCounts(db, grams)
     return grams.map((g) => ({ g, n: counts.get(g) ?? 0 })).sort((a, b) => a.n - b.n)
   }
 
