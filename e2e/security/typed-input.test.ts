@@ -17,6 +17,10 @@ const TOKEN = SHIPPED_SMS_TOKEN
 // Each form takes every third string from its own offset: the five together type the whole list.
 const STRIDE = 3
 const sample = (offset: number) => naughtyStrings.filter((_, i) => i % STRIDE === offset % STRIDE)
+// Each form's strings are typed in PARTS tests, one after another, so a loaded machine gives every
+// part the whole test budget; a part holds every PARTS-th string, a mix of every kind in the list.
+const PARTS = 4
+const partOf = <T>(items: T[], part: number) => items.filter((_, i) => i % PARTS === part)
 
 /** `count` strings in turn, each spread over `fields` fields so every string reaches every field. */
 function rounds(strings: string[], fields: number): string[][] {
@@ -86,6 +90,16 @@ const onTitle = async (g: WatchedPage, text: string) => {
 const moreThan = (locator: Locator, count: number) =>
   until(async () => ((await locator.count()) > count ? true : null), 10_000, 'more elements')
 const repliesTo = (g: WatchedPage, path: string) => g.replies.filter((r) => r.path.split('?')[0] === path)
+const SEARCH_PAGE_SIZE = 12
+/**
+ * The search's first pages, the only news list requests a tap on "搜索" sends: the home screen's
+ * headlines (no word) or a load-more of the previous word (page 2) may still be answered after the tap.
+ */
+const firstPages = (g: WatchedPage) =>
+  repliesTo(g, '/api/news/list').filter((r) => {
+    const params = new URL(r.path, 'http://loopback').searchParams
+    return params.has('title') && params.get('page_index') === '1'
+  })
 
 function envelope(body: string): Envelope {
   return JSON.parse(body) as Envelope
@@ -309,194 +323,210 @@ const NUMBER_CHECK = '号码检查'
 const CODE_CHECK = '验证码检查'
 const fixedText = (row: ItemRow) => row.content_desc === NUMBER_CHECK || row.content_desc === CODE_CHECK
 
-describe.concurrent('typed hostile input', () => {
-  it('ask form, name and question: stored whole or refused whole', async () => {
-    const g = await openApp()
-    const { form, name, mobile, code, question } = await askForm(g, (row) => !fixedText(row))
-    const outcomes: Outcome[] = []
-    for (const [a, b] of rounds(sample(0), 2)) {
-      const number = freshMobile()
-      await mobile.fill(number)
-      await code.fill(await codeFor(number))
-      const fields: Field[] = [
-        { input: name, column: 'asker_name' },
-        { input: question, column: 'content_desc' },
-      ]
-      outcomes.push(await attempt(g, form, fields, [a ?? '', b ?? '']))
-    }
-    console.log('ask form, name and question', tally(outcomes))
-    expect(outcomes).toContain('stored')
-    await expectClean(g)
-  })
+// The parts run in turn, the forms of one part side by side: two tests never fill the same form at
+// once, so the rows a test finds added are its own.
+describe.each(Array.from({ length: PARTS }, (_, part) => part))('typed hostile input, part %i', (part) => {
+  describe.concurrent('every form', () => {
+    it('ask form, name and question: stored whole or refused whole', async () => {
+      const g = await openApp()
+      const { form, name, mobile, code, question } = await askForm(g, (row) => !fixedText(row))
+      const outcomes: Outcome[] = []
+      for (const [a, b] of partOf(rounds(sample(0), 2), part)) {
+        const number = freshMobile()
+        await mobile.fill(number)
+        await code.fill(await codeFor(number))
+        const fields: Field[] = [
+          { input: name, column: 'asker_name' },
+          { input: question, column: 'content_desc' },
+        ]
+        outcomes.push(await attempt(g, form, fields, [a ?? '', b ?? '']))
+      }
+      console.log('ask form, name and question', tally(outcomes))
+      expect(outcomes).toContain('stored')
+      await expectClean(g)
+    })
 
-  it('ask form, number and code: refused by the form or the backend, nothing stored', async () => {
-    const g = await openApp()
-    const { form, name, mobile, code, question } = await askForm(g, fixedText)
-    await name.fill('安全检查')
-    await question.fill(NUMBER_CHECK)
-    await code.fill('123456')
-    const outcomes: Outcome[] = []
-    for (const value of await distinctTyped(mobile, sample(1))) {
-      outcomes.push(await attempt(g, form, [{ input: mobile }], [value]))
-      await expectCodeButtonRefuses(g, value)
-    }
-    // The code, for a number that has one waiting.
-    const number = freshMobile()
-    await codeFor(number)
-    await mobile.fill(number)
-    for (const value of await distinctTyped(code, sample(1)))
-      outcomes.push(await attempt(g, form, [{ input: code }], [value]))
-    console.log('ask form, number and code', tally(outcomes))
-    expect(outcomes).not.toContain('stored')
-    await expectClean(g)
-  })
-
-  it('complaint form, name, number and complaint without a code', async () => {
-    const g = await openApp()
-    const { form, name, mobile, code, complaint } = await complaintForm(g, (row) => !fixedText(row))
-    await code.fill('')
-    const outcomes: Outcome[] = []
-    for (const values of rounds(sample(1), 3)) {
-      const fields: Field[] = [
-        { input: name, column: 'asker_name' },
-        { input: mobile, column: 'asker_mobile' },
-        { input: complaint, column: 'content_desc' },
-      ]
-      outcomes.push(await attempt(g, form, fields, values))
-    }
-    console.log('complaint form, free text', tally(outcomes))
-    expect(outcomes).toContain('stored')
-    await expectClean(g)
-  })
-
-  it('complaint form, code: checked against the number that has one waiting', async () => {
-    const g = await openApp()
-    const { form, mobile, code, complaint } = await complaintForm(g, fixedText)
-    const number = freshMobile()
-    await codeFor(number)
-    const outcomes: Outcome[] = []
-    for (const value of await distinctTyped(code, sample(2))) {
-      // An empty code files the complaint and lands on a new, empty form.
-      await mobile.fill(number)
-      await complaint.fill(CODE_CHECK)
-      outcomes.push(await attempt(g, form, [{ input: code }], [value]))
-    }
-    console.log('complaint form, code', tally(outcomes))
-    expect(outcomes).toContain('refused')
-    await expectClean(g)
-  })
-
-  it('feedback form: subject and text', async () => {
-    const g = await openApp()
-    const { page } = g
-    const form: FormSpec = {
-      itemCode: '3',
-      owns: () => true,
-      submit: '提交反馈',
-      checks: ['请填写主题', '请填写咨询问题'],
-      landed: () => onTitle(g, '系统设置'),
-      async reopen() {
-        await page.getByRole('button', { name: '意见反馈' }).tap()
-        await onTitle(g, '意见反馈')
-      },
-    }
-    await page.getByRole('button', { name: '设置' }).tap()
-    await onTitle(g, '系统设置')
-    await form.reopen(g)
-    const fields: Field[] = [
-      { input: page.getByRole('textbox', { name: '您的主题' }), column: 'subject' },
-      { input: page.getByPlaceholder('请填写反馈内容'), column: 'content_desc' },
-    ]
-    const outcomes: Outcome[] = []
-    for (const values of rounds(sample(2), 2)) outcomes.push(await attempt(g, form, fields, values))
-    console.log('feedback form', tally(outcomes))
-    expect(outcomes).toContain('stored')
-    await expectClean(g)
-  })
-
-  it('search box: every word searched as typed, kept whole in the history', async () => {
-    const g = await openApp()
-    const { page } = g
-    await page.getByRole('searchbox', { name: '搜索' }).tap({ force: true })
-    await page.getByRole('heading', { name: '搜索记录' }).waitFor()
-    const input = page.getByPlaceholder('输入您要搜索的内容')
-    const words: string[] = []
-    for (const value of sample(0)) {
-      await input.fill(value)
-      const typed = await input.inputValue()
-      const before = repliesTo(g, '/api/news/list').length
-      await page.getByRole('button', { name: '搜索' }).tap()
-      const reply = await until(async () => repliesTo(g, '/api/news/list')[before] ?? null)
-      const sentWord = new URL(`${base}${reply.path}`).searchParams.get('title')
-      expect({ value, status: reply.status, sentWord }).toEqual({ value, status: 200, sentWord: typed })
-      const titles = (envelope(reply.body) as Envelope<{ title: string }[]>).data_model.map((n) => n.title)
-      for (const found of titles) expect(found, JSON.stringify(value)).toContain(typed.trim())
-      await until(async () =>
-        (await page.locator('.ld-search-row').count()) === titles.length ? true : null,
-      )
-      if (typed !== '') words.push(typed)
-      const history = await page.evaluate(() => JSON.parse(localStorage.getItem('items') ?? '[]') as string[])
-      expect(history, JSON.stringify(value)).toEqual(words)
-    }
-    // The next visit shows every remembered word as a chip of its own.
-    await page.getByRole('button', { name: '返回' }).tap()
-    await page.getByRole('searchbox', { name: '搜索' }).tap({ force: true })
-    await page.getByRole('heading', { name: '搜索记录' }).waitFor()
-    const chips = page.locator('.ld-search-history__chip')
-    await until(
-      async () => ((await chips.count()) === new Set(words).size ? true : null),
-      10_000,
-      'the chips',
-    )
-    await expectClean(g)
-  })
-
-  it('"我的咨询" lookup, number: its own checks, and the code button shows the backend\'s refusal', async () => {
-    const g = await openApp()
-    const { lookup, mobile, code, query, dialog } = await lookupWindow(g)
-    for (const value of sample(2)) {
-      await mobile.fill(value)
+    it('ask form, number and code: refused by the form or the backend, nothing stored', async () => {
+      const g = await openApp()
+      const { form, name, mobile, code, question } = await askForm(g, fixedText)
+      await name.fill('安全检查')
+      await question.fill(NUMBER_CHECK)
       await code.fill('123456')
-      const typed = await mobile.inputValue()
-      const before = repliesTo(g, '/api/item/list').length
-      await query.tap()
-      await dialog.waitFor()
-      const shown = await dialog.locator('.ld-dialog__message').textContent()
-      const reply = repliesTo(g, '/api/item/list')[before]
-      if (reply) expect(shown, JSON.stringify(value)).toBe(envelope(reply.body).msg)
-      else expect(['请填写手机号码', '手机号码有误，请重填'], JSON.stringify(value)).toContain(shown)
-      await dialog.getByRole('button', { name: '确定' }).tap()
-      await dialog.waitFor({ state: 'detached' })
-      expect(await mobile.inputValue(), JSON.stringify(value)).toBe(typed)
-      await expectCodeButtonRefuses(g, value, lookup)
-    }
-    await expectClean(g)
-  })
+      const outcomes: Outcome[] = []
+      for (const value of await distinctTyped(mobile, partOf(sample(1), part))) {
+        outcomes.push(await attempt(g, form, [{ input: mobile }], [value]))
+        await expectCodeButtonRefuses(g, value)
+      }
+      // The code, for a number that has one waiting.
+      const number = freshMobile()
+      await codeFor(number)
+      await mobile.fill(number)
+      for (const value of await distinctTyped(code, partOf(sample(1), part)))
+        outcomes.push(await attempt(g, form, [{ input: code }], [value]))
+      console.log('ask form, number and code', tally(outcomes))
+      expect(outcomes).not.toContain('stored')
+      await expectClean(g)
+    })
 
-  it('"我的咨询" lookup, code: refused by the backend, the list stays empty', async () => {
-    const g = await openApp()
-    const { lookup, mobile, code, query, dialog } = await lookupWindow(g)
-    const number = freshMobile()
-    await codeFor(number)
-    await mobile.fill(number)
-    for (const value of await distinctTyped(code, sample(0))) {
-      await code.fill(value)
-      const typed = await code.inputValue()
-      const before = repliesTo(g, '/api/item/list').length
-      await query.tap()
-      if (typed === '') {
-        await dialog.getByText('请填写验证码').waitFor()
+    it('complaint form, name, number and complaint without a code', async () => {
+      const g = await openApp()
+      const { form, name, mobile, code, complaint } = await complaintForm(g, (row) => !fixedText(row))
+      await code.fill('')
+      const outcomes: Outcome[] = []
+      for (const values of partOf(rounds(sample(1), 3), part)) {
+        const fields: Field[] = [
+          { input: name, column: 'asker_name' },
+          { input: mobile, column: 'asker_mobile' },
+          { input: complaint, column: 'content_desc' },
+        ]
+        outcomes.push(await attempt(g, form, fields, values))
+      }
+      console.log('complaint form, free text', tally(outcomes))
+      expect(outcomes).toContain('stored')
+      await expectClean(g)
+    })
+
+    it('complaint form, code: checked against the number that has one waiting', async () => {
+      const g = await openApp()
+      const { form, mobile, code, complaint } = await complaintForm(g, fixedText)
+      const number = freshMobile()
+      await codeFor(number)
+      const outcomes: Outcome[] = []
+      for (const value of await distinctTyped(code, partOf(sample(2), part))) {
+        // An empty code files the complaint and lands on a new, empty form.
+        await mobile.fill(number)
+        await complaint.fill(CODE_CHECK)
+        outcomes.push(await attempt(g, form, [{ input: code }], [value]))
+      }
+      console.log('complaint form, code', tally(outcomes))
+      expect(outcomes).toContain('refused')
+      await expectClean(g)
+    })
+
+    it('feedback form: subject and text', async () => {
+      const g = await openApp()
+      const { page } = g
+      const form: FormSpec = {
+        itemCode: '3',
+        owns: () => true,
+        submit: '提交反馈',
+        checks: ['请填写主题', '请填写咨询问题'],
+        landed: () => onTitle(g, '系统设置'),
+        async reopen() {
+          await page.getByRole('button', { name: '意见反馈' }).tap()
+          await onTitle(g, '意见反馈')
+        },
+      }
+      await page.getByRole('button', { name: '设置' }).tap()
+      await onTitle(g, '系统设置')
+      await form.reopen(g)
+      const fields: Field[] = [
+        { input: page.getByRole('textbox', { name: '您的主题' }), column: 'subject' },
+        { input: page.getByPlaceholder('请填写反馈内容'), column: 'content_desc' },
+      ]
+      const outcomes: Outcome[] = []
+      for (const values of partOf(rounds(sample(2), 2), part))
+        outcomes.push(await attempt(g, form, fields, values))
+      console.log('feedback form', tally(outcomes))
+      expect(outcomes).toContain('stored')
+      await expectClean(g)
+    })
+
+    it('search box: every word searched as typed, kept whole in the history', async () => {
+      const g = await openApp()
+      const { page } = g
+      await page.getByRole('searchbox', { name: '搜索' }).tap({ force: true })
+      await page.getByRole('heading', { name: '搜索记录' }).waitFor()
+      const input = page.getByPlaceholder('输入您要搜索的内容')
+      const words: string[] = []
+      for (const value of partOf(sample(0), part)) {
+        await input.fill(value)
+        const typed = await input.inputValue()
+        // Only the first page answers the tap: a load-more of the previous word may still be on its way.
+        const before = firstPages(g).length
+        await page.getByRole('button', { name: '搜索' }).tap()
+        const reply = await until(async () => firstPages(g)[before] ?? null)
+        const sentWord = new URL(`${base}${reply.path}`).searchParams.get('title')
+        expect({ value, status: reply.status, sentWord }).toEqual({ value, status: 200, sentWord: typed })
+        const titles = (envelope(reply.body) as Envelope<{ title: string }[]>).data_model.map((n) => n.title)
+        for (const found of titles) expect(found, JSON.stringify(value)).toContain(typed.trim())
+        // The list shows this page first; a full page may be followed by the next one.
+        const rows = page.locator('.ld-search-row .ld-search-row__title')
+        await until(
+          async () => {
+            const shown = await rows.allTextContents()
+            const whole = titles.length < SEARCH_PAGE_SIZE ? shown.length === titles.length : true
+            return whole && titles.every((t, i) => shown[i] === t) ? true : null
+          },
+          10_000,
+          `the results for ${JSON.stringify(value)}`,
+        )
+        if (typed !== '') words.push(typed)
+        const history = await page.evaluate(
+          () => JSON.parse(localStorage.getItem('items') ?? '[]') as string[],
+        )
+        expect(history, JSON.stringify(value)).toEqual(words)
+      }
+      // The next visit shows every remembered word as a chip of its own.
+      await page.getByRole('button', { name: '返回' }).tap()
+      await page.getByRole('searchbox', { name: '搜索' }).tap({ force: true })
+      await page.getByRole('heading', { name: '搜索记录' }).waitFor()
+      const chips = page.locator('.ld-search-history__chip')
+      await until(
+        async () => ((await chips.count()) === new Set(words).size ? true : null),
+        10_000,
+        'the chips',
+      )
+      await expectClean(g)
+    })
+
+    it('"我的咨询" lookup, number: its own checks, and the code button shows the backend\'s refusal', async () => {
+      const g = await openApp()
+      const { lookup, mobile, code, query, dialog } = await lookupWindow(g)
+      for (const value of partOf(sample(2), part)) {
+        await mobile.fill(value)
+        await code.fill('123456')
+        const typed = await mobile.inputValue()
+        const before = repliesTo(g, '/api/item/list').length
+        await query.tap()
+        await dialog.waitFor()
+        const shown = await dialog.locator('.ld-dialog__message').textContent()
+        const reply = repliesTo(g, '/api/item/list')[before]
+        if (reply) expect(shown, JSON.stringify(value)).toBe(envelope(reply.body).msg)
+        else expect(['请填写手机号码', '手机号码有误，请重填'], JSON.stringify(value)).toContain(shown)
         await dialog.getByRole('button', { name: '确定' }).tap()
         await dialog.waitFor({ state: 'detached' })
-        continue
+        expect(await mobile.inputValue(), JSON.stringify(value)).toBe(typed)
+        await expectCodeButtonRefuses(g, value, lookup)
       }
-      const reply = await until(async () => repliesTo(g, '/api/item/list')[before] ?? null)
-      const sentCode = new URL(`${base}${reply.path}`).searchParams.get('code')
-      expect(sentCode, JSON.stringify(value)).toBe(typed)
-      expectClearRefusal(reply.status, envelope(reply.body), value)
-      expect(await lookup.locator('.ld-consultation-row').count(), JSON.stringify(value)).toBe(0)
-    }
-    await expectClean(g)
+      await expectClean(g)
+    })
+
+    it('"我的咨询" lookup, code: refused by the backend, the list stays empty', async () => {
+      const g = await openApp()
+      const { lookup, mobile, code, query, dialog } = await lookupWindow(g)
+      const number = freshMobile()
+      await codeFor(number)
+      await mobile.fill(number)
+      for (const value of await distinctTyped(code, partOf(sample(0), part))) {
+        await code.fill(value)
+        const typed = await code.inputValue()
+        const before = repliesTo(g, '/api/item/list').length
+        await query.tap()
+        if (typed === '') {
+          await dialog.getByText('请填写验证码').waitFor()
+          await dialog.getByRole('button', { name: '确定' }).tap()
+          await dialog.waitFor({ state: 'detached' })
+          continue
+        }
+        const reply = await until(async () => repliesTo(g, '/api/item/list')[before] ?? null)
+        const sentCode = new URL(`${base}${reply.path}`).searchParams.get('code')
+        expect(sentCode, JSON.stringify(value)).toBe(typed)
+        expectClearRefusal(reply.status, envelope(reply.body), value)
+        expect(await lookup.locator('.ld-consultation-row').count(), JSON.stringify(value)).toBe(0)
+      }
+      await expectClean(g)
+    })
   })
 })
 
