@@ -12,10 +12,25 @@ export interface Screen {
 const win = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`)
 const tile = (page: Page, title: string) => page.getByText(title, { exact: true }).first().tap()
 /** Until every running animation has ended (or was cancelled by the next). */
+/**
+ * Waits until the screen stands still. A transition starts on the frame after its class is set, and
+ * a size measured by an observer lands a frame later, so on a slow machine the first look can find
+ * nothing running yet: look again after two frames until one finds no finite animation running.
+ */
 export const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  )
+  page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    for (let look = 0; look < 20; look++) {
+      await frame()
+      await frame()
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState !== 'finished' && animation.playState !== 'idle')
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+      if (running.length === 0) return
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)))
+    }
+  })
 
 // The code's send limits count per number, so each request asks for a number of its own.
 let numbers = 0
