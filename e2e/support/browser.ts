@@ -15,8 +15,12 @@ export const IPHONE_UA =
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = (findBrowser() as string | null) ?? undefined
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH')
+  // Chromium names a download from the native file-name charset: without a UTF-8 locale (a bare CI
+  // shell has none) a Chinese file name turns into "download".
+  const utf8 = /utf-?8/i.test(process.env.LC_ALL || process.env.LANG || '')
   return chromium.launch({
     executablePath,
+    env: utf8 ? process.env : { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
     args: [
       '--disable-gpu',
       '--disable-quic',
