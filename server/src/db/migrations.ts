@@ -4,6 +4,7 @@ import { caseLoopMigration } from './case-loop-migration'
 import { consoleItemListsMigration } from './console-item-lists-migration'
 import { consoleListsMigration } from './console-lists-migration'
 import { consoleMigration } from './console-migration'
+import { itemTextIndexMigration } from './item-text-index-migration'
 import { noticeKindMigration } from './notice-kind-migration'
 import { noticeMigration } from './notice-migration'
 import { photoStoreMigration } from './photo-store-migration'
@@ -306,6 +307,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0014_submission_keys': submissionKeysMigration(),
     '0015_console_news_lists': consoleListsMigration(),
     '0016_console_item_lists': consoleItemListsMigration(engine),
+    '0017_item_text_index': itemTextIndexMigration(engine),
   }
 }
 

@@ -111,6 +111,7 @@ export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set([
   'news_gram_count',
   'item_tally',
   'item_band',
+  'item_gram',
 ])
 
 /** How many items each combination of the columns the console lists filter by has; see its migration. */
@@ -309,6 +310,12 @@ export interface StoredFileChunkTable {
   bytes: Buffer
 }
 
+/** One pair of characters (A-Z folded) in an item's searched texts; kept by triggers on item. */
+export interface ItemGramTable {
+  gram: string
+  item_id: number
+}
+
 /** The last 受理编号 sequence given per kind letter and day ("T20260101-"). */
 export interface ReceiptCounterTable {
   stem: string
@@ -326,6 +333,7 @@ export interface Database {
   item_file: ItemFileTable
   item_tally: ItemTallyTable
   item_band: ItemBandTable
+  item_gram: ItemGramTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable
   sms_code: SmsCodeTable

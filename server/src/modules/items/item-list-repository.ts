@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely'
 import { BAND_IDS } from '../../db/console-item-lists-migration'
 import type { Database, ItemTable } from '../../db/tables'
-import { type ListSearch, searched } from './list-search-repository'
+import { keywordOf, keywordPairs, type ListSearch, searched } from './list-search-repository'
 
 type ItemRow = Selectable<ItemTable>
 type IdQuery = SelectQueryBuilder<Database, 'item', { id: number }>
@@ -37,7 +37,13 @@ const spans = (window: AddTimeWindow): ((q: IdQuery) => IdQuery)[] => [
 ]
 
 const searching = (search: ListSearch) =>
-  (search.keyword ?? '').trim() !== '' || Boolean(search.from) || Boolean(search.to)
+  keywordOf(search) !== '' || Boolean(search.from) || Boolean(search.to)
+
+/**
+ * How many postings of a pair are counted when choosing a keyword's rarest: enough to tell a
+ * name's pair from a common word's, and each count stays one short index range.
+ */
+const PAIR_COUNT_BOUND = 5000
 
 /**
  * The console's lists of items, newest first. Each list is a union of disjoint branches, each one
@@ -147,6 +153,29 @@ export function itemListRepository(db: Kysely<Database>) {
 
   const ofCode = (code: string) => db.selectFrom('item').select('id').where('item_code', '=', code)
 
+  /** The keyword's pair with the fewest items (counted up to a bound); none for one character. */
+  async function rarestPair(search: ListSearch): Promise<string | undefined> {
+    const counted = await Promise.all(
+      keywordPairs(keywordOf(search)).map(async (pair) => {
+        const row = await db
+          .selectFrom(
+            db
+              .selectFrom('item_gram')
+              .select('item_id')
+              .where('gram', '=', pair)
+              .limit(PAIR_COUNT_BOUND)
+              .as('postings'),
+          )
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirst()
+        return { pair, n: Number(row?.n ?? 0) }
+      }),
+    )
+    let rarest: { pair: string; n: number } | undefined
+    for (const c of counted) if (rarest === undefined || c.n < rarest.n) rarest = c
+    return rarest?.pair
+  }
+
   async function statesOf(code: string): Promise<string[]> {
     const rows = await db
       .selectFrom('item_tally')
@@ -170,7 +199,8 @@ export function itemListRepository(db: Kysely<Database>) {
       overdue?: OverdueWindows,
     ): Promise<ListPage> {
       const code = CASE_CODES[kind]
-      const inState = (name: string) => searched(ofCode(code), search).where('case_state', '=', name)
+      const pair = await rarestPair(search)
+      const inState = (name: string) => searched(ofCode(code), search, pair).where('case_state', '=', name)
       if (overdue !== undefined) {
         // Only a complaint runs against a limit: its procedural reply while waiting, its answer in hand.
         const limits =
@@ -190,7 +220,7 @@ export function itemListRepository(db: Kysely<Database>) {
         const states = state === undefined ? await statesOf(code) : [state]
         return page(states.map(inState), limit, offset, undefined)
       }
-      const ofKind = state === undefined ? searched(ofCode(code), search) : inState(state)
+      const ofKind = state === undefined ? searched(ofCode(code), search, pair) : inState(state)
       const kept = searching(search)
         ? undefined
         : (q: TallyQuery) => {
