@@ -2,6 +2,7 @@ import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
 import { type Migration, Migrator } from 'kysely/migration'
 import { caseLoopMigration } from './case-loop-migration'
 import { consoleItemListsMigration } from './console-item-lists-migration'
+import { consoleListBandsMigration } from './console-list-bands-migration'
 import { consoleListsMigration } from './console-lists-migration'
 import { consoleMigration } from './console-migration'
 import { itemTextIndexMigration } from './item-text-index-migration'
@@ -308,6 +309,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0015_console_news_lists': consoleListsMigration(),
     '0016_console_item_lists': consoleItemListsMigration(engine),
     '0017_item_text_index': itemTextIndexMigration(engine),
+    '0018_console_list_bands': consoleListBandsMigration(engine),
   }
 }
 

@@ -112,6 +112,8 @@ export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set([
   'item_tally',
   'item_band',
   'item_gram',
+  'news_band',
+  'audit_band',
 ])
 
 /** How many items each combination of the columns the console lists filter by has; see its migration. */
@@ -135,6 +137,22 @@ export interface ItemBandTable {
   hidden: number
   band: number
   slot: number
+  n: number | string
+}
+
+/** Console articles counted by column, sub-column and month of release ("YYYY-MM"). */
+export interface NewsBandTable {
+  column1_code: string
+  column2_code: string
+  band: string
+  n: number | string
+}
+
+/** Audit rows counted by actor, action and band of time (at / AUDIT_BAND_MS). */
+export interface AuditBandTable {
+  staff_name: string
+  action: string
+  band: number | string
   n: number | string
 }
 
@@ -333,6 +351,8 @@ export interface Database {
   item_file: ItemFileTable
   item_tally: ItemTallyTable
   item_band: ItemBandTable
+  news_band: NewsBandTable
+  audit_band: AuditBandTable
   item_gram: ItemGramTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable

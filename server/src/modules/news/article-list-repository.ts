@@ -1,7 +1,7 @@
 // The console's article list: every article, drafts too, newest first, filtered by column,
 // sub-column and a word of the title, at any size of the table. A page's ids come from one index
 // walk (the time indexes, or the word's postings), its rows are then read by id; the total is
-// counted up to a bound.
+// counted up to a bound. A deep page's walk starts in its month, found from the kept month counts.
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import { type BoundedTotal, boundedCount, boundedTotal, COUNT_BOUND } from '../../db/bounded-count'
 import type { Database, Engine } from '../../db/tables'
@@ -23,6 +23,11 @@ type Cursors = ReturnType<typeof pageCursors>
  * about 5 µs on PostgreSQL, so a count stays a few milliseconds whatever the gram's size.
  */
 const POSTINGS_PROBED = 2000
+/**
+ * From how deep a page skips whole months by their kept counts: nearer pages walk the index from
+ * the top, which costs less than reading the counts.
+ */
+const BAND_SKIP_FROM = 5000
 /** Every walk as one type: a plain time walk names no gram column, a postings walk may not join news. */
 type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 
@@ -30,12 +35,16 @@ type Walk = SelectQueryBuilder<Database, 'news' | 'news_gram', object>
 const cursorKey = (offset: number, filter: ArticleFilter, word: string) =>
   `console\u0001${offset}\u0001${filter.column}\u0001${filter.sub}\u0001${word}`
 
-/** `bound`: how far totals are counted (smaller in tests, to reach the lower-bound paths). */
+/**
+ * `bound`: how far totals are counted; `bandFrom`: how deep a page skips months by their counts
+ * (both smaller in tests, to reach those paths with few rows).
+ */
 export function articleListRepository(
   db: Kysely<Database>,
   engine: Engine,
   cursors: Cursors,
   bound = COUNT_BOUND,
+  bandFrom = BAND_SKIP_FROM,
 ) {
   const contains = (word: string) =>
     engine === 'postgres'
@@ -89,6 +98,35 @@ export function articleListRepository(
   }
 
   /**
+   * Where a walk to the `skip`-th article (newest first) of the columns can start: below the months
+   * before its own, which the kept counts step over whole, and how many it then skips in its month.
+   */
+  async function bandStart(
+    filter: ArticleFilter,
+    skip: number,
+  ): Promise<{ before: string | undefined; skip: number }> {
+    if (skip < bandFrom) return { before: undefined, skip }
+    let q = db
+      .selectFrom('news_band')
+      .select((eb) => ['band', eb.fn.sum<number | string>('n').as('n')])
+      .groupBy('band')
+      .orderBy('band', 'desc')
+    if (filter.column !== '') q = q.where('column1_code', '=', filter.column)
+    if (filter.sub !== '') q = q.where('column2_code', '=', filter.sub)
+    let passed = 0
+    let newer: string | undefined
+    for (const { band, n } of await q.execute()) {
+      const inBand = Number(n)
+      // Every article of a newer month sorts at or after that month's name, none of this one's do.
+      if (passed + inBand > skip) return { before: newer, skip: skip - passed }
+      passed += inBand
+      newer = band
+    }
+    // Past the last article: nothing sorts before the oldest month's name, so the walk finds nothing.
+    return { before: newer, skip: 0 }
+  }
+
+  /**
    * The ids of one page, newest first. A page whose start is remembered seeks to it; any other page
    * past the first reads one row more, so the start of this page and of the next are remembered.
    */
@@ -109,7 +147,10 @@ export function articleListRepository(
     if (cursor !== undefined) {
       q = q.where(sql<boolean>`(${time}, ${id}) < (${cursor.release_time}, ${cursor.id})`).limit(limit)
     } else if (offset > 0) {
-      q = q.limit(limit + 1).offset(offset - 1)
+      const start =
+        gram === null ? await bandStart(filter, offset - 1) : { before: undefined, skip: offset - 1 }
+      if (start.before !== undefined) q = q.where(time, '<', start.before)
+      q = q.limit(limit + 1).offset(start.skip)
     } else {
       q = q.limit(limit)
     }

@@ -1,7 +1,14 @@
 import type { Kysely } from 'kysely'
 import { boundedCount } from '../../db/bounded-count'
+import { AUDIT_BAND_MS } from '../../db/console-list-bands-migration'
 import type { AuditTable, Database } from '../../db/tables'
 import type { Clock } from '../../lib/clock'
+
+/**
+ * From how deep a page skips whole bands of time by their kept counts: nearer pages walk the index
+ * from the top, which costs less than reading the counts.
+ */
+const BAND_SKIP_FROM = 5000
 
 export type AuditRow = Omit<AuditTable, 'id'> & { id: number }
 
@@ -19,7 +26,36 @@ export interface AuditFilter {
 }
 
 /** The audit trail: rows are only added (the database refuses updates and deletes of them). */
-export function auditLog(db: Kysely<Database>, clock: Clock) {
+/** `bandFrom`: how deep a page skips bands of time by their counts (smaller in tests). */
+export function auditLog(db: Kysely<Database>, clock: Clock, bandFrom = BAND_SKIP_FROM) {
+  /**
+   * Where a walk to the `skip`-th row (newest first) can start: below the bands of time before its
+   * own, which the kept counts step over whole, and how many rows it then skips in its band.
+   */
+  async function bandStart(
+    filter: AuditFilter,
+    skip: number,
+  ): Promise<{ below: number | undefined; skip: number }> {
+    if (skip < bandFrom) return { below: undefined, skip }
+    let q = db
+      .selectFrom('audit_band')
+      .select((eb) => ['band', eb.fn.sum<number | string>('n').as('n')])
+      .groupBy('band')
+      .orderBy('band', 'desc')
+    if (filter.actor !== undefined && filter.actor !== '') q = q.where('staff_name', '=', filter.actor)
+    if (filter.action !== undefined && filter.action !== '') q = q.where('action', '=', filter.action)
+    let passed = 0
+    let below: number | undefined
+    for (const { band, n } of await q.execute()) {
+      const inBand = Number(n)
+      if (passed + inBand > skip) return { below, skip: skip - passed }
+      passed += inBand
+      below = Number(band) * AUDIT_BAND_MS
+    }
+    // Past the last row: nothing is older than the oldest band's start, so the walk finds nothing.
+    return { below, skip: 0 }
+  }
+
   return {
     /** `via` is the transaction of the change being recorded, when there is one. */
     async record(actor: Actor, action: string, target = '', detail = '', via = db): Promise<void> {
@@ -52,7 +88,8 @@ export function auditLog(db: Kysely<Database>, clock: Clock) {
 
     /**
      * Newest first (by time, then id). The page's ids come from one index walk of the filter's
-     * (…, at, id) index, the rows are then read by id; the total is exact up to a bound.
+     * (…, at, id) index, the rows are then read by id; the total is exact up to a bound. A deep page
+     * without days starts its walk in its band of time, found from the kept band counts.
      */
     async list(
       filter: AuditFilter,
@@ -64,8 +101,17 @@ export function auditLog(db: Kysely<Database>, clock: Clock) {
       if (filter.action !== undefined && filter.action !== '') q = q.where('action', '=', filter.action)
       if (filter.from !== undefined) q = q.where('at', '>=', filter.from)
       if (filter.to !== undefined) q = q.where('at', '<', filter.to)
+      const timeless = filter.from === undefined && filter.to === undefined
+      const start = timeless ? await bandStart(filter, offset) : { below: undefined, skip: offset }
+      const walk = start.below === undefined ? q : q.where('at', '<', start.below)
       const [page, counted] = await Promise.all([
-        q.select('id').orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        walk
+          .select('id')
+          .orderBy('at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(start.skip)
+          .execute(),
         boundedCount(db, q),
       ])
       const ids = page.map((r) => r.id)

@@ -110,3 +110,48 @@ describe('the audit list', () => {
     for (const [, filter] of filters) await checkPages(filter)
   })
 })
+
+describe('deep pages of the audit list', () => {
+  const DAY = 86_400_000
+  beforeAll(async () => {
+    // Weeks apart, so rows fall in several bands of time; runs of equal times, and a clock set back
+    // across a band's edge.
+    let when = Date.UTC(2024, 1, 1)
+    const log = auditLog(t.app.services.db, () => when)
+    for (let i = 0; i < 40; i++) {
+      when += i === 25 ? -40 * DAY : i % 4 === 0 ? 0 : 11 * DAY
+      await log.record(
+        { id: null, name: ['王', '李'][i % 2] ?? '', client: '10.0.0.1' },
+        ['signin', 'case.state', 'article.edit'][i % 3] ?? '',
+      )
+    }
+  })
+
+  it('keep exact counts per band of time', async () => {
+    const { db } = t.app.services
+    const kept = await sql<{ k: string; n: number | string }>`
+      select staff_name || '/' || action || '/' || band as k, n from audit_band where n <> 0 order by k`.execute(
+      db,
+    )
+    const counted = await sql<{ k: string; n: number | string }>`
+      select staff_name || '/' || action || '/' || (at / 2592000000) as k, count(*) as n
+      from audit group by staff_name, action, at / 2592000000 order by k`.execute(db)
+    expect(kept.rows.map((r) => [r.k, Number(r.n)])).toEqual(counted.rows.map((r) => [r.k, Number(r.n)]))
+  })
+
+  it.each(filters.filter(([, f]) => f.from === undefined && f.to === undefined))(
+    'give the rows of a plain scan at every offset, bands skipped by their counts: %s',
+    async (_n, filter) => {
+      const expected = await oracle(filter)
+      const deep = auditLog(t.app.services.db, () => 0, 1)
+      for (let offset = 0; offset <= expected.length + 2; offset++) {
+        const got = await deep.list(filter, 5, offset)
+        expect(
+          got.rows.map((r) => r.id),
+          `offset ${offset}`,
+        ).toEqual(expected.slice(offset, offset + 5))
+        expect(got.total).toBe(expected.length)
+      }
+    },
+  )
+})
