@@ -3,6 +3,7 @@
 import { runApiBench } from './api'
 import { runBundleReport } from './bundle'
 import { runConsoleListsBench } from './console-lists'
+import { runItemTriggerCost } from './console-lists/trigger-cost'
 import { runConsoleScreensBench } from './console-screens'
 import { runFloorBench } from './floor'
 import { runHomeReadinessBench } from './home-readiness'
@@ -27,6 +28,7 @@ const benches: [string, () => Promise<void> | void][] = [
   ['home-readiness', runHomeReadinessBench],
   ['floor', runFloorBench],
   ['console-lists', runConsoleListsBench],
+  ['item-triggers', runItemTriggerCost],
   ['console-screens', runConsoleScreensBench],
 ]
 

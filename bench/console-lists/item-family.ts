@@ -21,7 +21,7 @@ const text = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 19).r
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂'
 
-async function seedItems(db: Kysely<Database>, rows: number): Promise<void> {
+export async function seedItems(db: Kysely<Database>, rows: number): Promise<void> {
   const start = Date.now() - 3_600_000 - rows * STEP_MS
   const random = lcg(11)
   const pick = () => WORDS[Math.floor(WORDS.length * random() ** 2.2)] ?? '合同'
