@@ -114,6 +114,7 @@ export const TRIGGER_KEPT_TABLES: ReadonlySet<string> = new Set([
   'item_gram',
   'news_band',
   'audit_band',
+  'item_queue_band',
 ])
 
 /** How many items each combination of the columns the console lists filter by has; see its migration. */
@@ -153,6 +154,17 @@ export interface AuditBandTable {
   staff_name: string
   action: string
   band: number | string
+  n: number | string
+}
+
+/** Consultations of the expert queues per band of ids (id / QUEUE_BAND_IDS); see its migration. */
+export interface ItemQueueBandTable {
+  reply_id: string
+  /** The category when addressed to nobody, else ''. */
+  pool_type: string
+  answered: number
+  band: number
+  slot: number
   n: number | string
 }
 
@@ -353,6 +365,7 @@ export interface Database {
   item_band: ItemBandTable
   news_band: NewsBandTable
   audit_band: AuditBandTable
+  item_queue_band: ItemQueueBandTable
   item_gram: ItemGramTable
   receipt_counter: ReceiptCounterTable
   device: DeviceTable

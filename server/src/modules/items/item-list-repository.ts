@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, type SelectQueryBuilder, sql } from 'kysely'
 import { BAND_IDS } from '../../db/console-item-lists-migration'
+import { QUEUE_BAND_IDS } from '../../db/console-list-bands-migration'
 import type { Database, ItemTable } from '../../db/tables'
 import { keywordOf, keywordPairs, type ListSearch, searched } from './list-search-repository'
 
@@ -7,6 +8,19 @@ type ItemRow = Selectable<ItemTable>
 type IdQuery = SelectQueryBuilder<Database, 'item', { id: number }>
 type TallyQuery = SelectQueryBuilder<Database, 'item_tally', { n: number | string | null }>
 type BandQuery = SelectQueryBuilder<Database, 'item_band', { band: number; n: number | string | null }>
+type QueueBandQuery = SelectQueryBuilder<
+  Database,
+  'item_queue_band',
+  { band: number; n: number | string | null }
+>
+
+/** A list's kept counts per band of ids, newest or oldest band first, and how many ids a band spans. */
+interface Bands {
+  ids: number
+  /** How many rows a page must skip before reading the counts costs less than walking them. */
+  from: number
+  counts(ascending: boolean): Promise<{ band: number; n: number | string | null }[]>
+}
 
 /** Submission times: before `before`, or within one of the days' spans (both ends included). */
 export interface AddTimeWindow {
@@ -36,6 +50,12 @@ const spans = (window: AddTimeWindow): ((q: IdQuery) => IdQuery)[] => [
   ),
 ]
 
+/**
+ * See `Bands.from`: a queue's counts are a few rows per band, worth reading once a page is a couple
+ * of thousand rows deep.
+ */
+const QUEUE_SKIP_FROM = 2000
+
 const searching = (search: ListSearch) =>
   keywordOf(search) !== '' || Boolean(search.from) || Boolean(search.to)
 
@@ -56,7 +76,7 @@ export function itemListRepository(db: Kysely<Database>) {
     limit: number,
     offset: number,
     kept: ((q: TallyQuery) => TallyQuery) | undefined,
-    banded?: (q: BandQuery) => BandQuery,
+    banded?: Bands,
   ): Promise<ListPage> {
     const [first, ...rest] = branches
     if (first === undefined) return { rows: [], total: 0 }
@@ -114,23 +134,15 @@ export function itemListRepository(db: Kysely<Database>) {
     let skip = ascending ? Math.max(0, after) : offset
     let walk = branches
     // Whole bands of ids are skipped by their kept counts; the walk starts in the band the page is in.
-    if (banded !== undefined && skip > BAND_IDS) {
-      const bands = await banded(
-        db
-          .selectFrom('item_band')
-          .select((eb) => ['band', eb.fn.sum<number | string | null>('n').as('n')])
-          .groupBy('band')
-          .orderBy('band', ascending ? 'asc' : 'desc'),
-      ).execute()
+    if (banded !== undefined && skip > banded.from) {
       let before = 0
-      for (const { band, n } of bands) {
+      for (const { band, n } of await banded.counts(ascending)) {
         const inBand = Number(n ?? 0)
         if (before + inBand > skip) {
-          walk = [
-            ascending
-              ? first.where('id', '>=', band * BAND_IDS)
-              : first.where('id', '<', (band + 1) * BAND_IDS),
-          ]
+          const from = Number(band) * banded.ids
+          walk = branches.map((branch) =>
+            ascending ? branch.where('id', '>=', from) : branch.where('id', '<', from + banded.ids),
+          )
           skip -= before
           break
         }
@@ -152,6 +164,20 @@ export function itemListRepository(db: Kysely<Database>) {
   }
 
   const ofCode = (code: string) => db.selectFrom('item').select('id').where('item_code', '=', code)
+
+  /** A list's counts per band of `item_band`, the rows the filter takes. */
+  const itemBands = (filter: (q: BandQuery) => BandQuery): Bands => ({
+    ids: BAND_IDS,
+    from: BAND_IDS,
+    counts: (ascending) =>
+      filter(
+        db
+          .selectFrom('item_band')
+          .select((eb) => ['band', eb.fn.sum<number | string | null>('n').as('n')])
+          .groupBy('band')
+          .orderBy('band', ascending ? 'asc' : 'desc'),
+      ).execute(),
+  })
 
   /** The keyword's pair with the fewest items (counted up to a bound); none for one character. */
   async function rarestPair(search: ListSearch): Promise<string | undefined> {
@@ -229,10 +255,10 @@ export function itemListRepository(db: Kysely<Database>) {
           }
       const banded = searching(search)
         ? undefined
-        : (q: BandQuery) => {
+        : itemBands((q) => {
             const ofCode = q.where('item_code', '=', code)
             return state === undefined ? ofCode : ofCode.where('case_state', '=', state)
-          }
+          })
       return page([ofKind], limit, offset, kept, banded)
     },
 
@@ -248,10 +274,10 @@ export function itemListRepository(db: Kysely<Database>) {
           const all = q.where('item_code', '=', '1')
           return hidden === undefined ? all : all.where('hidden', '=', flag)
         },
-        (q) => {
+        itemBands((q) => {
           const all = q.where('item_code', '=', '1')
           return hidden === undefined ? all : all.where('hidden', '=', flag)
-        },
+        }),
       )
     },
 
@@ -300,6 +326,27 @@ export function itemListRepository(db: Kysely<Database>) {
               ]),
             )
           return answered === undefined ? mine : mine.where('answered', '=', answered ? 1 : 0)
+        },
+        {
+          ids: QUEUE_BAND_IDS,
+          from: QUEUE_SKIP_FROM,
+          counts: (ascending) => {
+            const queues = db
+              .selectFrom('item_queue_band')
+              .select((eb) => ['band', eb.fn.sum<number | string | null>('n').as('n')])
+              .where((eb) =>
+                eb.or([
+                  eb.and([eb('reply_id', '=', String(expert.id)), eb('pool_type', '=', '')]),
+                  eb.and([eb('reply_id', '=', ''), eb('pool_type', '=', expert.category)]),
+                ]),
+              )
+            const mine: QueueBandQuery =
+              answered === undefined ? queues : queues.where('answered', '=', answered ? 1 : 0)
+            return mine
+              .groupBy('band')
+              .orderBy('band', ascending ? 'asc' : 'desc')
+              .execute()
+          },
         },
       )
     },

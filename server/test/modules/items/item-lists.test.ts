@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BAND_IDS } from '../../../src/db/console-item-lists-migration'
+import { QUEUE_BAND_IDS } from '../../../src/db/console-list-bands-migration'
 import { overdueWindows } from '../../../src/modules/items/deadline-lists'
 import { addDays, deadlineOf } from '../../../src/modules/items/deadlines'
 import type { ItemRepository, ItemRow } from '../../../src/modules/items/item-repository'
@@ -159,6 +160,15 @@ async function tallyMatchesRecount() {
     select item_code, case_state, hidden, id / ${sql.lit(BAND_IDS)} as band, id % 8 as slot, count(*) as n
     from item group by 1, 2, 3, 4, 5 order by 1, 2, 3, 4, 5`.execute(db)
   expect(plain(keptBands.rows)).toEqual(plain(countedBands.rows))
+  const keptQueues = await sql<Record<string, unknown>>`
+    select reply_id, pool_type, answered, band, slot, n from item_queue_band where n <> 0
+    order by 1, 2, 3, 4, 5`.execute(db)
+  const countedQueues = await sql<Record<string, unknown>>`
+    select reply_id, case when reply_id = '' then type_code else '' end as pool_type,
+      case when is_reply = '1' then 1 else 0 end as answered, id / ${sql.lit(QUEUE_BAND_IDS)} as band,
+      id % 8 as slot, count(*) as n
+    from item where item_code = '1' group by 1, 2, 3, 4, 5 order by 1, 2, 3, 4, 5`.execute(db)
+  expect(plain(keptQueues.rows)).toEqual(plain(countedQueues.rows))
 }
 
 describe('the console lists of items', () => {
@@ -206,7 +216,12 @@ describe('the console lists of items', () => {
       const rows = Array.from({ length: 500 }, (_, i) => {
         const code = ['1', '1', '2', '3'][(batch + i) % 4] ?? '1'
         return {
-          ...consultation({ item_code: code, reply_id: random() < 0.3 ? String(EXPERT.id) : '' }),
+          ...consultation({
+            item_code: code,
+            reply_id: random() < 0.3 ? String(EXPERT.id) : '',
+            type_code: random() < 0.7 ? EXPERT.category : '2',
+          }),
+          is_reply: random() < 0.6 ? '1' : null,
           add_time: addDays(NOW, -60 + (batch * 500 + i) / 400),
           hidden: random() < 0.1 ? 1 : 0,
           case_state: ['待处理', '处理中', '已办结'][Math.floor(random() * 3)] ?? '待处理',
@@ -234,6 +249,19 @@ describe('the console lists of items', () => {
       await samePages(
         rows.filter((r) => r.item_code === '2' && (state === undefined || r.case_state === state)),
         (limit, offset) => items.cases('complaint', state, limit, offset),
+      )
+    // The expert's queue merges two ranges; its bands span more ids, so more of the table is theirs.
+    const queue = rows.filter(
+      (r) =>
+        r.item_code === '1' &&
+        (r.reply_id === String(EXPERT.id) || (r.reply_id === '' && r.type_code === EXPERT.category)),
+    )
+    expect(queue.at(-1)?.id ?? 0).toBeLessThan(QUEUE_BAND_IDS)
+    expect(queue[0]?.id ?? 0).toBeGreaterThan(2 * QUEUE_BAND_IDS)
+    for (const answered of [undefined, true, false])
+      await samePages(
+        queue.filter((r) => answered === undefined || (r.is_reply === '1') === answered),
+        (limit, offset) => items.forExpert(EXPERT, answered, limit, offset),
       )
   })
 })
