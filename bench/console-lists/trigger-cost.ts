@@ -1,7 +1,7 @@
 // What the triggers behind the console's item lists (the tally, the id bands and the keyword pair
 // index) cost one submission: the same submission rows inserted one transaction each, as the
-// service commits them, into a database as migrated and into one with those triggers dropped, in
-// alternating rounds on each engine. Both start from the same seeded items.
+// service commits them, into a database as migrated, one without the pair index's triggers and one
+// without any of them, each row to each in turn, on each engine. All start from the same seeded items.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -60,15 +60,11 @@ async function prepared(engine: Engine, url: string | undefined, dropped: string
   return { db, dataDir }
 }
 
-/** Each insert's own time in ms, one transaction each. */
-async function insertRound(db: Kysely<Database>, rows: Insertable<Database['item']>[]) {
-  const times: number[] = []
-  for (const row of rows) {
-    const started = performance.now()
-    await db.transaction().execute((trx) => trx.insertInto('item').values(row).execute())
-    times.push(performance.now() - started)
-  }
-  return times
+/** One submission's insert in its own transaction, in ms. */
+async function insertOne(db: Kysely<Database>, row: Insertable<Database['item']>) {
+  const started = performance.now()
+  await db.transaction().execute((trx) => trx.insertInto('item').values(row).execute())
+  return performance.now() - started
 }
 
 async function runEngine(engine: Engine, url: (name: string) => Promise<string | undefined>) {
@@ -86,24 +82,26 @@ async function runEngine(engine: Engine, url: (name: string) => Promise<string |
       const rows = Array.from({ length: PER_ROUND }, (_, i) =>
         submission(random, new Date(start + (round * PER_ROUND + i) * 60_000)),
       )
-      // The same rows to each, in a turning order; the first round only warms the statements up.
-      for (let k = 0; k < sides.length; k++) {
-        const side = sides[(round + k) % sides.length]
-        if (side === undefined) continue
-        const got = await insertRound(side.db, rows)
-        if (round > 0) side.times.push(...got)
-      }
+      // Each row to every database in a turning order, so a burst of load meets them alike; the
+      // first round only warms the statements up.
+      for (const [i, row] of rows.entries())
+        for (let k = 0; k < sides.length; k++) {
+          const side = sides[(i + k) % sides.length]
+          if (side === undefined) continue
+          const ms = await insertOne(side.db, row)
+          if (round > 0) side.times.push(ms)
+        }
     }
     const mean = (t: number[]) => t.reduce((a, b) => a + b, 0) / t.length
-    const none = mean(sides.at(-1)?.times ?? [])
+    const none = sides.at(-1)?.times ?? []
     console.log(
       `\n## Item list triggers on ${engine}: ${ROUNDS * PER_ROUND} submissions each, one transaction each, over ${SEEDED} items`,
     )
-    console.log('| triggers | median ms | p95 ms | inserts/s | mean / none |')
-    console.log('|---|---:|---:|---:|---:|')
+    console.log('| triggers | median ms | p95 ms | inserts/s | median / none | mean / none |')
+    console.log('|---|---:|---:|---:|---:|---:|')
     for (const { name, times } of sides)
       console.log(
-        `| ${name} | ${median(times).toFixed(2)} | ${percentile(times, 0.95).toFixed(2)} | ${(1000 / mean(times)).toFixed(0)} | ${(mean(times) / none).toFixed(2)} |`,
+        `| ${name} | ${median(times).toFixed(2)} | ${percentile(times, 0.95).toFixed(2)} | ${(1000 / mean(times)).toFixed(0)} | ${(median(times) / median(none)).toFixed(2)} | ${(mean(times) / mean(none)).toFixed(2)} |`,
       )
   } finally {
     for (const side of sides) {
