@@ -7,7 +7,7 @@ type AnyDb = Kysely<unknown>
 /** Audit rows per band of `audit_band`: thirty days of `at` (milliseconds). */
 export const AUDIT_BAND_MS = 30 * 86_400_000
 
-/** Ids per band of `item_queue_band`: about a thousand of one queue's consultations in each. */
+/** Ids per band of `item_queue_band`: a walk inside one passes at most this many of a queue's keys. */
 export const QUEUE_BAND_IDS = 16_384
 
 /** The band of an article: the month of its release time, "YYYY-MM". */
