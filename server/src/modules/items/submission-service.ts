@@ -240,7 +240,8 @@ export function submissionService(deps: SubmissionDeps) {
       try {
         return await receive(parts, client, scratch, working)
       } finally {
-        await scratch.clear()
+        // The client has sent all it will and waits for the answer while the temp files go.
+        await working(() => scratch.clear())
       }
     },
 
