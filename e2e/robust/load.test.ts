@@ -5,6 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type BackendProcess, spawnBackend } from '../support/backend-process'
+import { allItems } from '../support/submissions'
+import { SUBJECT } from './load-subject'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
@@ -38,24 +40,40 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
       })
     : execFileSync(process.execPath, args, { timeout: (SECONDS + 60) * 1000 })
   const result = JSON.parse(out.toString()) as {
+    connections: number
+    rampedS: number | null
+    slowestFirstAnswer: number
     total: number
     rps: number
     p50: number
     p99: number
+    max: number
     errors: number
     timeouts: number
     s5xx: number
+    submissions: { sent: number; succeeded: number }
     statuses: Record<string, number>
     failures: Record<string, { count: number; firstS: number; lastS: number }>
   }
   console.log(
     `load: ${result.total} requests, ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ` +
+      `max ${result.max} ms, ${result.connections} connections all in by ${result.rampedS ?? '-'} s ` +
+      `(slowest first answer ${result.slowestFirstAnswer} ms), submissions ${JSON.stringify(result.submissions)}, ` +
       `statuses ${JSON.stringify(result.statuses)}, failures ${JSON.stringify(result.failures)}, server cpus ${serverCpus ?? 'any'}, generator cpus ${generatorCpus ?? 'any'}`,
   )
+  // Every connection was opened and answered while the load ran.
+  expect(result.connections).toBe(CONNECTIONS)
+  expect(result.rampedS).not.toBeNull()
   expect(result.total).toBeGreaterThan(CONNECTIONS)
   expect(result.errors, JSON.stringify(result.failures)).toBe(0)
   expect(result.timeouts, JSON.stringify(result.failures)).toBe(0)
   expect(result.s5xx).toBe(0)
+  // Every submission answered success is stored whole; none is stored that was never sent.
+  const stored = (await allItems(backend.url, '3')).filter((item) => item.subject === SUBJECT)
+  expect(result.submissions.succeeded).toBeGreaterThan(0)
+  expect(stored.length).toBeGreaterThanOrEqual(result.submissions.succeeded)
+  expect(stored.length).toBeLessThanOrEqual(result.submissions.sent)
+  expect(stored.filter((item) => item.file_list.length !== 1)).toEqual([])
   // The server is still itself afterwards.
   const after = await fetch(`${backend.url}/api/news/list?page_size=12&page_index=1`)
   expect(after.status).toBe(200)
