@@ -5,20 +5,26 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type BackendProcess, spawnBackend } from '../support/backend-process'
+import { idleCores } from '../support/idle-cores'
 import { allItems } from '../support/submissions'
 import { SUBJECT } from './load-subject'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
-// Server and load generator on separate cores where the machine has enough of them.
-const cores = os.availableParallelism()
-const pin = cores >= 4 && spawnSync('taskset', ['-V']).status === 0
-const serverCpus = pin ? '0,1' : undefined
-const generatorCpus = pin ? '2,3' : undefined
+// Server and load generator on separate cores where the machine has enough of them: the least
+// busy ones at the start, so the test does not share the fixed cores benchmarks pin themselves to.
+const pin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0
+let serverCpus: string | undefined
+let generatorCpus: string | undefined
 
 let dataDir: string
 let backend: BackendProcess
 beforeAll(async () => {
+  const cores = pin ? await idleCores(4) : []
+  if (cores.length === 4) {
+    serverCpus = cores.slice(0, 2).join(',')
+    generatorCpus = cores.slice(2).join(',')
+  }
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-load-'))
   backend = await spawnBackend({
     dataDir,
