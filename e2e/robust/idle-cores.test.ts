@@ -11,7 +11,7 @@ it.each([
 })
 
 it('orders the allowed CPUs from least to most busy over the sample', () => {
-  // user nice system idle iowait irq softirq steal: cpu2 was busiest, cpu1 and cpu3 equally idle.
+  // user nice system idle iowait irq softirq steal: cpu2 was busiest.
   const before = cpuTimes(
     'cpu  1 1 1 1 1 1 1 1\ncpu0 100 0 0 900 0 0 0 0\ncpu1 0 0 0 1000 0 0 0 0\ncpu2 0 0 0 1000 0 0 0 0\ncpu3 0 0 0 1000 0 0 0 0\n',
   )
@@ -22,4 +22,8 @@ it('orders the allowed CPUs from least to most busy over the sample', () => {
   expect(leastBusy(before, after, [0, 1, 2, 3])).toEqual([3, 1, 0, 2])
   // Only allowed CPUs are offered, even when another is idler.
   expect(leastBusy(before, after, [0, 2])).toEqual([0, 2])
+  // Busy everywhere: the highest numbers first, away from where pinned work starts.
+  const full = (jiffies: number) =>
+    cpuTimes([0, 1, 2, 3].map((cpu) => `cpu${cpu} ${jiffies} 0 0 0 0 0 0 0`).join('\n'))
+  expect(leastBusy(full(100), full(200), [0, 1, 2, 3])).toEqual([3, 2, 1, 0])
 })

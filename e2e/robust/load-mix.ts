@@ -1,13 +1,18 @@
 // Load generator for the load test, run as its own process so it can be pinned to its own cores.
 // Usage: node --import tsx robust/load-mix.ts <url> <seconds> <connections>; prints one JSON line.
 //
+// A request counts as unanswered by what the server did meanwhile, not by a clock: each answer
+// notes how many answers to other requests came while it waited (its overtaken count), and a
+// request still waiting at the end is counted the same way. On a loaded machine a fixed 10 s
+// measured the machine: a submission takes some twenty trips through the thread pool, each behind
+// a whole event-loop turn of reads, and 200 connections in a closed loop gather at it until a turn
+// of the server's share of a core adds up past any fixed bound. A stuck request, though, is
+// overtaken without end, whatever the machine's speed.
+//
 // The connections open in steps, each once every connection before it has had its first answer.
-// Node takes one waiting connection off the listen queue per event-loop turn, and a server this
-// load saturates makes each turn long: two hundred connections opened in the same millisecond left
-// the last of them queued for a hundred turns before the server read their first request, over 10
-// s on a loaded machine, while the connections already in were answered in milliseconds. Phones do
-// not arrive in one millisecond, so the ramp stops the test from measuring that queue; every
-// request still has autocannon's 10 s to be answered, and every connection must be opened.
+// Node takes one waiting connection off the listen queue per event-loop turn, so two hundred
+// opened in the same millisecond left the last of them queued for a hundred turns, overtaken by
+// thousands of answers on the connections already in. Phones do not arrive in one millisecond.
 import autocannon, { type Request, type Result } from 'autocannon'
 import { colourPhoto, feedbackParts, multipartBody } from '../support/submissions'
 import { SUBJECT } from './load-subject'
@@ -93,6 +98,11 @@ async function main() {
   const latencies: number[] = []
   let slowestFirstAnswer = 0
   let opened = 0
+  // Answers so far, and for each connection the count when its waiting request went out.
+  let answers = 0
+  let mostOvertaken = 0
+  const waitingSince = new Map<object, number>()
+  const waitingFirst: { since: number; unanswered: () => number }[] = []
   const runs: Promise<Result>[] = []
 
   /** Opens the next step of connections; resolves once each of them has had its first answer. */
@@ -103,12 +113,20 @@ async function main() {
         url,
         connections: size,
         duration: Math.max(0.1, (endAt - Date.now()) / 1000),
-        timeout: 10,
+        // Longer than the run: no request is given up on while it runs; overtaken counts judge.
+        timeout: Number(seconds) + 30,
         requests,
       })
       opened += size
+      const stepSince = answers
+      waitingFirst.push({ since: stepSince, unanswered: () => size - answered.size })
       run.on('response', (client, _status, _bytes, responseTime) => {
         latencies.push(responseTime)
+        const since = answered.has(client) ? (waitingSince.get(client) ?? stepSince) : stepSince
+        mostOvertaken = Math.max(mostOvertaken, answers - since)
+        answers++
+        // autocannon sends the connection's next request as soon as this answer is read.
+        waitingSince.set(client, answers)
         if (answered.has(client)) return
         answered.add(client)
         slowestFirstAnswer = Math.max(slowestFirstAnswer, responseTime)
@@ -126,6 +144,10 @@ async function main() {
     if (opened === total && Date.now() < endAt) rampedS = elapsedS()
   }
   const results = await Promise.all(runs)
+  // Requests still waiting when the run ended were overtaken by every answer since they went out.
+  for (const since of waitingSince.values()) mostOvertaken = Math.max(mostOvertaken, answers - since)
+  for (const step of waitingFirst)
+    if (step.unanswered() > 0) mostOvertaken = Math.max(mostOvertaken, answers - step.since)
   const sum = (pick: (r: Result) => number) => results.reduce((n, r) => n + pick(r), 0)
   const statuses: Record<string, number> = {}
   for (const r of results)
@@ -138,6 +160,7 @@ async function main() {
       // When the last step's connections all had their first answer; null if the run ended first.
       rampedS,
       slowestFirstAnswer: Math.round(slowestFirstAnswer),
+      mostOvertaken,
       total: sum((r) => r.requests.total),
       rps: sum((r) => r.requests.total) / Number(seconds),
       p50: Math.round(percentile(latencies, 0.5)),

@@ -11,6 +11,10 @@ import { SUBJECT } from './load-subject'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
+// A request is stuck, not queued, once every other connection could have gone round its mix of
+// twenty requests more than twice while it waited. Queued behind the load, the most overtaken
+// (submissions, some twenty thread-pool trips each) see a few thousand answers go by.
+const STUCK_AFTER_ANSWERS = 50 * CONNECTIONS
 // Server and load generator on separate cores where the machine has enough of them: the least
 // busy ones at the start, so the test does not share the fixed cores benchmarks pin themselves to.
 const pin = os.availableParallelism() >= 4 && spawnSync('taskset', ['-V']).status === 0
@@ -49,6 +53,7 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
     connections: number
     rampedS: number | null
     slowestFirstAnswer: number
+    mostOvertaken: number
     total: number
     rps: number
     p50: number
@@ -64,7 +69,7 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
   console.log(
     `load: ${result.total} requests, ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ` +
       `max ${result.max} ms, ${result.connections} connections all in by ${result.rampedS ?? '-'} s ` +
-      `(slowest first answer ${result.slowestFirstAnswer} ms), submissions ${JSON.stringify(result.submissions)}, ` +
+      `(slowest first answer ${result.slowestFirstAnswer} ms), most overtaken ${result.mostOvertaken}, submissions ${JSON.stringify(result.submissions)}, ` +
       `statuses ${JSON.stringify(result.statuses)}, failures ${JSON.stringify(result.failures)}, server cpus ${serverCpus ?? 'any'}, generator cpus ${generatorCpus ?? 'any'}`,
   )
   // Every connection was opened and answered while the load ran.
@@ -74,6 +79,8 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
   expect(result.errors, JSON.stringify(result.failures)).toBe(0)
   expect(result.timeouts, JSON.stringify(result.failures)).toBe(0)
   expect(result.s5xx).toBe(0)
+  // Every request was answered while the server went on answering others, or was still in line.
+  expect(result.mostOvertaken).toBeLessThan(STUCK_AFTER_ANSWERS)
   // Every submission answered success is stored whole; none is stored that was never sent.
   const stored = (await allItems(backend.url, '3')).filter((item) => item.subject === SUBJECT)
   expect(result.submissions.succeeded).toBeGreaterThan(0)

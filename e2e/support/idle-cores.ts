@@ -44,10 +44,12 @@ export function leastBusy(
     if (a === undefined || b === undefined || b.total <= a.total) return 1
     return (b.busy - a.busy) / (b.total - a.total)
   }
-  // Equal loads keep the lower number first, so a quiet machine still pins the same way each run.
+  // Loads within a hundredth are equal, and then the higher number goes first: work that pins
+  // itself does so from core 0 up, and on a machine busy everywhere /proc tells nothing more.
+  const rounded = (cpu: number) => Math.round(load(cpu) * 100)
   return allowed
-    .map((cpu) => ({ cpu, load: load(cpu) }))
-    .sort((x, y) => x.load - y.load || x.cpu - y.cpu)
+    .map((cpu) => ({ cpu, load: rounded(cpu) }))
+    .sort((x, y) => x.load - y.load || y.cpu - x.cpu)
     .map(({ cpu }) => cpu)
 }
 
