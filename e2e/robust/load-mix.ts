@@ -14,8 +14,7 @@
 // opened in the same millisecond left the last of them queued for a hundred turns, overtaken by
 // thousands of answers on the connections already in. Phones do not arrive in one millisecond.
 import autocannon, { type Request, type Result } from 'autocannon'
-import { colourPhoto, feedbackParts, multipartBody } from '../support/submissions'
-import { SUBJECT } from './load-subject'
+import { loadRequests } from './load-requests'
 
 const [url = '', seconds = '60', connections = '200'] = process.argv.slice(2)
 const STEP = 10
@@ -32,54 +31,23 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main() {
-  const upload = multipartBody(feedbackParts(SUBJECT, [await colourPhoto([120, 130, 140], 64, 48)]))
-  const json = { 'content-type': 'application/json' }
-  const get = (path: string) => ({ method: 'GET', path })
-  const device = encodeURIComponent(
-    JSON.stringify({ device_id: 'load-1', device_model: 'Pixel', device_type: 'android' }),
-  )
   // What the test checks against the stored records: submissions sent, and those answered success.
   const submissions = { sent: 0, succeeded: 0 }
-  const requests: Request[] = [
-    get('/api/slider/list?page_size=5&page_index=1'),
-    get('/api/news/list?column1_code=1&column2_code=&title=&page_size=10&page_index=1'),
-    get('/api/news/list?column1_code=3&column2_code=&title=&page_size=12&page_index=2'),
-    get('/api/news/list?column1_code=&column2_code=&title=%E6%B3%95&page_size=12&page_index=1'),
-    get('/api/news/list?column1_code=&column2_code=&title=%E4%BC%81%E4%B8%9A&page_size=12&page_index=1'),
-    get('/api/news/detail?id=1'),
-    get('/api/news/detail?id=999999'),
-    get('/api/dict/list?data_type=zjdy'),
-    get('/api/dict/list?data_type=tswq'),
-    get('/api/user/list?role_code=1&column_code=&page_size=10&page_index=1'),
-    get('/api/user/detail?id=1'),
-    get('/api/item/list?item_code=1&is_app=1&page_size=10&page_index=1'),
-    get('/api/item/detail?id=1'),
-    {
-      method: 'POST',
-      path: '/api/item/add',
-      headers: { 'content-type': upload.contentType },
-      body: upload.body,
-      setupRequest: (request) => {
-        submissions.sent++
-        return request
-      },
-      onResponse: (status, body) => {
-        if (status === 200 && (JSON.parse(body) as { code?: string }).code === 'success')
-          submissions.succeeded++
-      },
-    },
-    { method: 'POST', path: `/api/device/add?json=${device}`, headers: json, body: '{}' },
-    {
-      method: 'POST',
-      path: '/api/sms/sendVerificationCode',
-      headers: json,
-      body: JSON.stringify({ content: '', mobiles: '13800001111', token: 'not-the-token' }),
-    },
-    get('/share/app/news.html?id=1'),
-    get('/share/app/video.html?id=1'),
-    get('/update/version.json'),
-    get('/'),
-  ]
+  const requests: Request[] = (await loadRequests()).map((request) =>
+    request.path !== '/api/item/add'
+      ? request
+      : {
+          ...request,
+          setupRequest: (sent) => {
+            submissions.sent++
+            return sent
+          },
+          onResponse: (status, body) => {
+            if (status === 200 && (JSON.parse(body) as { code?: string }).code === 'success')
+              submissions.succeeded++
+          },
+        },
+  )
 
   const started = Date.now()
   const endAt = started + Number(seconds) * 1000

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { type BackendProcess, spawnBackend } from '../support/backend-process'
 import { idleCores } from '../support/idle-cores'
 import { allItems } from '../support/submissions'
-import { SUBJECT } from './load-subject'
+import { loadRequests, SUBJECT } from './load-requests'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
@@ -87,7 +87,16 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
   expect(stored.length).toBeGreaterThanOrEqual(result.submissions.succeeded)
   expect(stored.length).toBeLessThanOrEqual(result.submissions.sent)
   expect(stored.filter((item) => item.file_list.length !== 1)).toEqual([])
-  // The server is still itself afterwards.
-  const after = await fetch(`${backend.url}/api/news/list?page_size=12&page_index=1`)
-  expect(after.status).toBe(200)
+  // Afterwards every request of the mix is answered again, and not with a 5xx: an endpoint that
+  // hung for good would have gathered every connection at it, and no answer would overtake it.
+  for (const request of await loadRequests()) {
+    const after = await fetch(`${backend.url}${request.path}`, {
+      method: request.method ?? 'GET',
+      headers: request.headers ?? {},
+      ...(request.body === undefined
+        ? {}
+        : { body: typeof request.body === 'string' ? request.body : new Uint8Array(request.body) }),
+    })
+    expect(after.status, request.path).toBeLessThan(500)
+  }
 })
