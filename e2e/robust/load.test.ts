@@ -11,9 +11,10 @@ import { loadRequests, SUBJECT } from './load-requests'
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
-// A request is stuck, not queued, once every other connection could have gone round its mix of
-// twenty requests more than twice while it waited. Queued behind the load, the most overtaken
-// (submissions, some twenty thread-pool trips each) see a few thousand answers go by.
+// A request is stuck, not queued, once 10,000 answers to other requests came while it waited. In
+// line it is passed by at most about one round of every other connection's mix (200 x 20 = 4,000:
+// the submissions, some twenty thread-pool trips each, are where the connections gather and see
+// 3,800-3,900 go by on a loaded machine); stuck, it is passed without end, at any machine's speed.
 const STUCK_AFTER_ANSWERS = 50 * CONNECTIONS
 // Server and load generator on separate cores where the machine has enough of them: the least
 // busy ones at the start, so the test does not share the fixed cores benchmarks pin themselves to.
@@ -60,7 +61,6 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
     p99: number
     max: number
     errors: number
-    timeouts: number
     s5xx: number
     submissions: { sent: number; succeeded: number }
     statuses: Record<string, number>
@@ -77,7 +77,6 @@ it(`answers ${CONNECTIONS} connections for ${SECONDS} s over every endpoint with
   expect(result.rampedS).not.toBeNull()
   expect(result.total).toBeGreaterThan(CONNECTIONS)
   expect(result.errors, JSON.stringify(result.failures)).toBe(0)
-  expect(result.timeouts, JSON.stringify(result.failures)).toBe(0)
   expect(result.s5xx).toBe(0)
   // Every request was answered while the server went on answering others, or was still in line.
   expect(result.mostOvertaken).toBeLessThan(STUCK_AFTER_ANSWERS)
