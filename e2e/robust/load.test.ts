@@ -12,9 +12,9 @@ import { loadRequests, SUBJECT } from './load-requests'
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const CONNECTIONS = 200
 // A request is stuck, not queued, once 10,000 answers to other requests came while it waited. In
-// line it is passed by at most about one round of every other connection's mix (200 x 20 = 4,000:
-// the submissions, some twenty thread-pool trips each, are where the connections gather and see
-// 3,800-4,250 go by, loaded machine or not); stuck, it is passed without end, at any machine's speed.
+// line it is passed by about one round of every other connection's mix (200 x 20 = 4,000): the
+// submissions, some twenty thread-pool trips each, are where the connections gather, and saw
+// 3,800-4,800 go by, loaded machine or not. Stuck, it is passed without end, at any speed.
 const STUCK_AFTER_ANSWERS = 50 * CONNECTIONS
 // Server and load generator on separate cores where the machine has enough of them: the least
 // busy ones at the start, so the test does not share the fixed cores benchmarks pin themselves to.
