@@ -89,22 +89,25 @@ describe('item/add pacing', () => {
   it.each([
     ['its temp file is written', 'sent'],
     ['its temp files are removed', 'storing'],
-  ] as const)('answers a submission whose I/O threads are busy past the idle timeout as %s', async (_, when) => {
-    const before = await t.app.services.data.items.count('3')
-    const { payload, headers } = multipart([feedback, ...files([await photo()])])
-    let busy: Promise<void> = Promise.resolve()
-    if (when === 'sent') busy = busyIoThreads(2500)
-    else storage.storing = () => (busy = busyIoThreads(SLOW_STORE_MS + 1500))
-    try {
-      const res = await fetch(new URL('/api/item/add', url), { method: 'POST', headers, body: payload })
-      expect(res.status).toBe(200)
-      expect(((await res.json()) as { code: string }).code).toBe('success')
-      expect(await t.app.services.data.items.count('3')).toBe(before + 1)
-    } finally {
-      storage.storing = () => undefined
-      await busy
-    }
-  })
+  ] as const)(
+    'answers a submission whose I/O threads are busy past the idle timeout as %s',
+    async (_, when) => {
+      const before = await t.app.services.data.items.count('3')
+      const { payload, headers } = multipart([feedback, ...files([await photo()])])
+      let busy: Promise<void> = Promise.resolve()
+      if (when === 'sent') busy = busyIoThreads(2500)
+      else storage.storing = () => (busy = busyIoThreads(SLOW_STORE_MS + 1500))
+      try {
+        const res = await fetch(new URL('/api/item/add', url), { method: 'POST', headers, body: payload })
+        expect(res.status).toBe(200)
+        expect(((await res.json()) as { code: string }).code).toBe('success')
+        expect(await t.app.services.data.items.count('3')).toBe(before + 1)
+      } finally {
+        storage.storing = () => undefined
+        await busy
+      }
+    },
+  )
 
   it('stores big photos one at a time across submissions, so they hold one of the few I/O threads', async () => {
     const before = await t.app.services.data.items.count('3')
