@@ -13,7 +13,17 @@ export interface DirectReads {
    * query through Kysely there would wait for a second connection while holding the first.
    */
   together<T>(work: (reads: DirectReads) => Promise<T>): Promise<T>
+  /**
+   * Runs `work` at once with a reader that answers synchronously, when the engine can (SQLite, its
+   * one connection free of any transaction); undefined when it cannot, and the caller reads the
+   * usual way. Reads one after another here cannot be split by another request's transaction, as
+   * awaited reads can: no other code runs until `work` returns.
+   */
+  immediately?<T>(work: (all: SyncRead) => T): T | undefined
 }
+
+/** The rows of one SELECT text with these values, answered before it returns. */
+export type SyncRead = <R>(text: string, values: readonly unknown[]) => R[]
 
 const registered = new WeakMap<Kysely<Database>, DirectReads>()
 
@@ -42,13 +52,15 @@ export function registerSqliteReads(
   rows: (sql: string) => (values: readonly unknown[]) => Record<string, unknown>[],
 ) {
   const waiting = throughKysely(db)
+  const now: SyncRead = <R>(text: string, values: readonly unknown[]) => rows(text)(values) as R[]
   const reads: DirectReads = {
     async all<R>(text: string, values: readonly unknown[]) {
       if (file.inTransaction) return waiting.all<R>(text, values)
-      return rows(text)(values) as R[]
+      return now<R>(text, values)
     },
     // One connection already: nothing to take.
     together: (work) => work(reads),
+    immediately: (work) => (file.inTransaction ? undefined : work(now)),
   }
   registered.set(db, reads)
 }
