@@ -177,23 +177,45 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     ]
   })
   // One series per method, route and status, made at its first request and reused after; the
-  // latency's series (by method and route) is shared by the statuses of its route.
-  const series = new Map<string, { counted: CountedSeries; timed: TimedSeries }>()
-  const timedSeries = new Map<string, TimedSeries>()
-  const seriesOf = (method: string, route: string, status: number) => {
-    const key = `${method} ${status} ${route}`
-    let known = series.get(key)
+  // latency's series (by method and route) is shared by the statuses of its route. They are found
+  // from the route's own config object (one per route, the same for each of its requests), so a
+  // request builds no key: only the unmatched share theirs.
+  type Known = { counted: CountedSeries; timed: TimedSeries }
+  const byRoute = new WeakMap<object, Map<string, TimedSeries>>()
+  const byStatus = new WeakMap<TimedSeries, Map<number, Known>>()
+  const seriesOf = (config: object, method: string, route: string, status: number): Known => {
+    let timedOf = byRoute.get(config)
+    if (timedOf === undefined) {
+      timedOf = new Map()
+      byRoute.set(config, timedOf)
+    }
+    let timed = timedOf.get(method)
+    if (timed === undefined) {
+      timed = sharedTimed(method, route)
+      timedOf.set(method, timed)
+    }
+    let statuses = byStatus.get(timed)
+    if (statuses === undefined) {
+      statuses = new Map()
+      byStatus.set(timed, statuses)
+    }
+    let known = statuses.get(status)
     if (known === undefined) {
-      const timedKey = `${method} ${route}`
-      let timed = timedSeries.get(timedKey)
-      if (timed === undefined) {
-        timed = latency.series({ method, route })
-        timedSeries.set(timedKey, timed)
-      }
       known = { counted: requests.series({ method, route, status: String(status) }), timed }
-      series.set(key, known)
+      statuses.set(status, known)
     }
     return known
+  }
+  // Routes of one pattern in two instances (the staff doors' and this one) share their series.
+  const timedSeries = new Map<string, TimedSeries>()
+  const sharedTimed = (method: string, route: string) => {
+    const key = `${method} ${route}`
+    let timed = timedSeries.get(key)
+    if (timed === undefined) {
+      timed = latency.series({ method, route })
+      timedSeries.set(key, timed)
+    }
+    return timed
   }
   const counted: onResponseHookHandler = (request, reply, done) => {
     // Fastify builds the route's options afresh at each ask: asked once.
@@ -202,7 +224,7 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
     // The route pattern, never the raw address, so a scan of made-up paths adds no series.
     const route = options.url ?? 'unmatched'
     const status = reply.statusCode
-    const known = seriesOf(request.method, route, status)
+    const known = seriesOf(options.config, request.method, route, status)
     known.counted.pending++
     observe(latency.bounds, known.timed, reply.elapsedTime / 1000)
     if (route === SMS_ROUTE) sms.inc({ outcome: status === 200 ? 'sent' : 'refused' })
