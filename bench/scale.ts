@@ -244,6 +244,14 @@ export async function runScaleBench() {
       three: { label: 'three behind nginx', url: three.url, cores: base, connections: CONNECTIONS },
       // One generator more: if this is higher, the generators were the ceiling.
       threeMore: { label: 'three behind nginx', url: three.url, cores: plan.load, connections: CONNECTIONS },
+      // Each of the three as many clients as the one has: an instance answers several requests per
+      // turn of its event loop when that many wait, and a third of the clients fills fewer turns.
+      threeEach: {
+        label: 'three behind nginx',
+        url: three.url,
+        cores: base,
+        connections: CONNECTIONS * 3,
+      },
     } satisfies Record<string, Target>
     type Name = keyof typeof targets
     const order = Object.keys(targets) as Name[]
@@ -307,6 +315,9 @@ export async function runScaleBench() {
     )
     console.log(
       `  three / one, both behind nginx               ${paired(runs.three, runs.one)}   goal >= 2.7 (pinned cores)`,
+    )
+    console.log(
+      `  three / one, the one's clients for each      ${paired(runs.threeEach, runs.one)}   goal >= 2.7 (pinned cores)`,
     )
     console.log(
       `  three, one generator more / fewer            ${paired(runs.threeMore, runs.three)}   about 1.0 when the generators are not the ceiling`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StatsReport } from '@/api/records'
 import { defaultPeriod } from './stats-api'
-import { categoryOption, duration, ratingOption, weeklyOption } from './stats-charts'
+import { categoryOption, drawn, duration, ratingOption, weeklyOption } from './stats-charts'
 
 const report: StatsReport = {
   weeks: [
@@ -43,6 +43,14 @@ describe('the charts of 统计分析', () => {
 
   it('rings the ratings of one kind only', () => {
     expect(ratingOption(report, 'complaint').series[0]?.data).toEqual([{ name: '满意', value: 2 }])
+  })
+
+  it('draws every chart at once for less motion, and keeps what it shows', () => {
+    const options = [weeklyOption(report), categoryOption(report), ratingOption(report, 'complaint')]
+    for (const option of options) {
+      expect(drawn(option, true)).toEqual({ ...option, animation: false })
+      expect(drawn(option, false).animation).toBe(true)
+    }
   })
 
   it.each([

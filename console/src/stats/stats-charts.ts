@@ -51,6 +51,14 @@ export function ratingOption(report: StatsReport, kind: Kind) {
   }
 }
 
+/**
+ * Someone whose system asks for less motion gets each chart drawn at once, without the bars growing
+ * and the rings turning in.
+ */
+export function drawn<T extends object>(option: T, reducedMotion: boolean): T & { animation: boolean } {
+  return { ...option, animation: !reducedMotion }
+}
+
 /** Hours as staff read them: days and hours past a day, "—" when nothing got that far. */
 export function duration(hours: number | null): string {
   if (hours === null) return '—'

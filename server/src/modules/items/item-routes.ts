@@ -9,9 +9,10 @@ import { pageOf } from '../../lib/paging'
 import { cacheKey, sendCached } from '../../routes/cached-reply'
 import { ok, type RouteContext, refuse } from '../../routes/context'
 import { envelope } from '../../schemas/requests'
+import type { ServerWork } from '../media/upload-scratch'
 import { itemOut } from './item-wire'
 import { checkOwner } from './owner-check'
-import type { ServerWork, UploadPart } from './submission-service'
+import type { UploadPart } from './submission-service'
 
 const BOUNDARY = /;\s*boundary=("[^"]+"|[^\s;]+)/i
 
@@ -39,18 +40,23 @@ async function* uploadParts(request: FastifyRequest): AsyncGenerator<UploadPart>
 /**
  * The idle timeout is for clients that go silent; while the server decodes or stores what was
  * sent, the client waits for it, so the timer rests and starts afresh once reading goes on. The
- * whole request stays bounded by the request timeout.
+ * stretches may overlap (the disk finishing one photo while the next is read): the timer rests
+ * until the last ends. The whole request stays bounded by the request timeout.
  */
 function serverWork(socket: Socket): ServerWork {
   // An injected request comes on a stand-in socket, which keeps no timers.
   if (typeof socket.setTimeout !== 'function') return (work) => work()
+  let busy = 0
+  let idleMs = 0
   return async (work) => {
-    const idleMs = socket.timeout ?? 0
-    socket.setTimeout(0)
+    if (busy++ === 0) {
+      idleMs = socket.timeout ?? 0
+      socket.setTimeout(0)
+    }
     try {
       return await work()
     } finally {
-      if (!socket.destroyed) socket.setTimeout(idleMs)
+      if (--busy === 0 && !socket.destroyed) socket.setTimeout(idleMs)
     }
   }
 }

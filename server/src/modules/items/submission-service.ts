@@ -13,7 +13,7 @@ import {
   smallDecodeSlots,
 } from '../media/photo-encoder'
 import type { PhotoStorage } from '../media/photo-storage'
-import { TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
+import { type ServerWork, TooLarge, type UploadScratch, uploadScratch } from '../media/upload-scratch'
 import type { SmsCodeService } from '../sms/sms-code-service'
 import type { ItemDraft, ItemRepository } from './item-repository'
 import { nextReceipt, receiptDay } from './receipt-number'
@@ -71,12 +71,6 @@ type Prepared = Ready | Repeat | Refusal
 /** A re-encoded photo waiting in the scratch folder to be stored. */
 type Encoded = { file: string; pixels: number }
 
-/**
- * Runs a piece of the server's own work on a submission. The route uses it to stop counting the
- * connection as idle meanwhile: a photo waiting its turn behind a burst leaves the client nothing
- * to send, and that is not the client's silence.
- */
-export type ServerWork = <T>(work: () => Promise<T>) => Promise<T>
 const direct: ServerWork = (work) => work()
 
 export function submissionService(deps: SubmissionDeps) {
@@ -202,7 +196,7 @@ export function submissionService(deps: SubmissionDeps) {
       if (photos.length >= MAX_PHOTOS) return refuse(`照片最多${MAX_PHOTOS}张`, 413)
       let received: { file: string; bytes: number }
       try {
-        received = await scratch.receive(part.stream, deps.totalBytes - total)
+        received = await scratch.receive(part.stream, deps.totalBytes - total, working)
       } catch (error) {
         if (error instanceof TooLarge) return tooMuch()
         throw error

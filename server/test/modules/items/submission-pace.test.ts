@@ -1,3 +1,4 @@
+import { pbkdf2, pbkdf2Sync } from 'node:crypto'
 import net from 'node:net'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -33,6 +34,23 @@ function slowStorage(): PhotoStorage & { keys: () => string[]; mostBigAtOnce: ()
   }
 }
 
+/**
+ * Keeps every one of libuv's I/O threads busy for about `ms`, as a burst of disk work does: file
+ * opens, writes and closes queue behind it.
+ */
+function busyIoThreads(ms: number): Promise<void> {
+  const probe = 20_000
+  const t0 = performance.now()
+  pbkdf2Sync('x', 'salt', probe, 32, 'sha256')
+  const iterations = Math.ceil((probe * ms) / Math.max(1, performance.now() - t0))
+  const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4)
+  const one = () =>
+    new Promise<void>((resolve, reject) =>
+      pbkdf2('x', 'salt', iterations, 32, 'sha256', (error) => (error ? reject(error) : resolve())),
+    )
+  return Promise.all(Array.from({ length: threads }, one)).then(() => undefined)
+}
+
 const feedback = {
   name: 'json',
   value: JSON.stringify({ item_code: '3', subject: '建议', content_desc: '很好' }),
@@ -57,6 +75,18 @@ describe('item/add pacing', () => {
     expect(((await res.json()) as { code: string }).code).toBe('success')
     expect(await t.app.services.data.items.count('3')).toBe(before + 1)
     expect(storage.keys()).toHaveLength(1)
+  })
+
+  it('answers a submission whose photo waits for busy I/O threads longer than the idle timeout', async () => {
+    const before = await t.app.services.data.items.count('3')
+    const { payload, headers } = multipart([feedback, ...files([await photo()])])
+    // The client has sent everything while its photo's temp file still waits to be opened and written.
+    const busy = busyIoThreads(2500)
+    const res = await fetch(new URL('/api/item/add', url), { method: 'POST', headers, body: payload })
+    await busy
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { code: string }).code).toBe('success')
+    expect(await t.app.services.data.items.count('3')).toBe(before + 1)
   })
 
   it('stores big photos one at a time across submissions, so they hold one of the few I/O threads', async () => {
