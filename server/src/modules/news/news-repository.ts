@@ -277,7 +277,7 @@ export function newsRepository(
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
       if (filter.title !== '') return rowsInOrder(await pageIds(filter, page))
       // A page without a word is two direct reads in a row: at once where the engine answers at
-      // once, else on one connection taken for both.
+      // once (SQLite with no transaction open), else one after the other.
       const walk = timeWalk(filter, page)
       const now = reads.immediately?.((all) => {
         const ids = walk.ids(all<PageCursor>(walk.text, walk.values))
