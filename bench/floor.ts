@@ -59,8 +59,8 @@ const POLL_MS = 5
 /**
  * Starts a server process and waits for its first good news/list reply; stop() ends it. `ms` is
  * the first good reply after the process said it listens; `replyMs` the first good reply at all,
- * asked from the start on the port given to it (a demo start answers before it says so: its
- * password resets come after the port is bound).
+ * asked from the start on the port given to it (a demo start may answer before it says so: it
+ * seeds after the port is bound, and sets its accounts' passwords once it has answered).
  */
 async function coldStart(args: string[], cwd: string, env: NodeJS.ProcessEnv, cpus?: string) {
   const port = await freePort()
@@ -164,7 +164,7 @@ async function startsAndMemory(dataDir: string, rows: Rows) {
     const spread = (values: number[], digits = 0) =>
       `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`
     // On one core the start has no spare core for V8's background compiling and collecting, nor
-    // for the demo's password resets: the harder case, and the one a small container sees.
+    // for anything the demo does beside its first answer: the harder case, the one a small container sees.
     const oneCore = SERVER_CPU ?? '0'
     const series: Array<[string, string, string | undefined, Record<string, string>]> = [
       ['demo', dataDir, undefined, DEMO_START],

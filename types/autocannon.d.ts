@@ -5,6 +5,10 @@ declare module 'autocannon' {
     path: string
     headers?: Record<string, string>
     body?: string | Buffer
+    /** Called before each send of this request; what it returns is sent. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    /** Called with each answer to this request, its body as text. */
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void
   }
   export interface Options {
     url: string
@@ -44,6 +48,12 @@ declare module 'autocannon' {
   /** A running load, awaited for its result; `reqError` carries each connection-level failure. */
   export interface Instance extends Promise<Result> {
     on(event: 'reqError', listener: (error: Error & { code?: string }) => void): Instance
+    /** Each answer, with the connection (one client object per connection) that got it. */
+    on(
+      event: 'response',
+      listener: (client: object, status: number, bytes: number, responseTime: number) => void,
+    ): Instance
+    on(event: 'done', listener: (result: Result) => void): Instance
   }
   function autocannon(options: Options): Instance
   export default autocannon

@@ -3,6 +3,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type ServerConfig } from './config'
+import { holdSignIns } from './launch/sign-in-hold'
+import { workAfterFirstAnswer } from './launch/work-after-first-answer'
 import { lockDataDir } from './lib/data-dir-lock'
 import { reservePort } from './lib/port-reservation'
 import { shutdownDeadline } from './lib/shutdown-deadline'
@@ -10,9 +12,11 @@ import { describeStartupFault, StartupError } from './lib/startup-fault'
 import { startRetentionJob } from './modules/items/retention-job'
 import { clearTempFolder } from './modules/media/photo-storage'
 import { seedDemo } from './seed/demo-seed'
-import { demoStaffText, disableDemoStaff, ensureDemoStaff } from './seed/demo-staff'
+import { demoStaffText, disableDemoStaff, planDemoStaff } from './seed/demo-staff'
 
 const ORPHAN_GRACE_MS = 10 * 60_000
+/** How long a demo start with no request yet waits before it sets its accounts' passwords. */
+const DEMO_PASSWORDS_IDLE_MS = 200
 
 /** Fails with one clear line when the data folder cannot be created or written. */
 function usableDataDir(dir: string) {
@@ -52,11 +56,23 @@ async function start(config: ServerConfig, demoStart: boolean): Promise<FastifyI
   if ((process.env.ADMIN_TOKEN ?? '') !== '') {
     app.log.warn('ADMIN_TOKEN is ignored: the admin API takes personal API tokens made in the console')
   }
+  // The demo's passwords are chosen now and printed with the listening line, but hashed only once
+  // the first answer is out: four argon2 hashes would share a small machine's core with it.
+  const demoStaff = config.demo ? await planDemoStaff(app.services) : undefined
+  const demoPasswords = workAfterFirstAnswer(
+    async () => {
+      for (const { username } of (await demoStaff?.apply()) ?? [])
+        app.log.warn({ username }, 'could not set up a demo account')
+    },
+    (error) => app.log.error({ err: error }, 'could not set up the demo accounts'),
+  )
+  if (demoStaff !== undefined) holdSignIns(app, demoPasswords.wait)
+  app.addHook('onClose', () => demoPasswords.stop())
   await app.ready()
   await releasePort()
   const address = await app.listen({ host: config.host, port: config.port })
-  // Seeding and the demo passwords (argon2 on worker threads) wait until the port is ours and the
-  // server answers; the line that says it listens comes once they are done, with the accounts.
+  // Seeding waits until the port is ours and the server answers; the line that says it listens
+  // comes once it is done, with the accounts.
   if (
     config.demo &&
     (await seedDemo(app.services, path.join(config.dataDir, 'media'), config.utcOffsetMinutes))
@@ -67,13 +83,13 @@ async function start(config: ServerConfig, demoStart: boolean): Promise<FastifyI
     const disabled = await disableDemoStaff(app.services)
     if (disabled > 0) app.log.warn({ disabled }, 'disabled the demo accounts of an earlier demo start')
   }
-  const demoStaff = config.demo ? await ensureDemoStaff(app.services) : []
+  if (demoStaff !== undefined) demoPasswords.arm(app.server, DEMO_PASSWORDS_IDLE_MS)
   const port = new URL(address).port
   const host = config.host.includes(':') ? `[${config.host}]` : config.host
   // One write, so whoever reads the address also reads the demo accounts.
   const showPasswords = demoStart || process.stdout.isTTY === true
   const demoText = config.demo
-    ? demoStaffText(`http://${host}:${port}/console/`, demoStaff, showPasswords)
+    ? demoStaffText(`http://${host}:${port}/console/`, demoStaff?.accounts ?? [], showPasswords)
     : ''
   process.stdout.write(`lawdesk listening on http://${host}:${port}/\n${demoText}`)
   return app

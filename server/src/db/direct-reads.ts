@@ -9,11 +9,21 @@ export interface DirectReads {
   /** The rows of one SELECT text (in the engine's placeholder syntax) with these values. */
   all<R>(text: string, values: readonly unknown[]): Promise<R[]>
   /**
-   * Reads one after another on one connection, taken once. Only direct reads may run inside: a
-   * query through Kysely there would wait for a second connection while holding the first.
+   * Reads one after another: on SQLite's one connection, each waiting its turn while a transaction
+   * holds it; on PostgreSQL each through the pool. Only direct reads may run inside.
    */
   together<T>(work: (reads: DirectReads) => Promise<T>): Promise<T>
+  /**
+   * Runs `work` at once with a reader that answers synchronously, when the engine can (SQLite, its
+   * one connection free of any transaction); undefined when it cannot, and the caller reads the
+   * usual way. Reads one after another here cannot be split by another request's transaction, as
+   * awaited reads can: no other code runs until `work` returns.
+   */
+  immediately?<T>(work: (all: SyncRead) => T): T | undefined
 }
+
+/** The rows of one SELECT text with these values, answered before it returns. */
+export type SyncRead = <R>(text: string, values: readonly unknown[]) => R[]
 
 const registered = new WeakMap<Kysely<Database>, DirectReads>()
 
@@ -42,13 +52,15 @@ export function registerSqliteReads(
   rows: (sql: string) => (values: readonly unknown[]) => Record<string, unknown>[],
 ) {
   const waiting = throughKysely(db)
+  const now: SyncRead = <R>(text: string, values: readonly unknown[]) => rows(text)(values) as R[]
   const reads: DirectReads = {
     async all<R>(text: string, values: readonly unknown[]) {
       if (file.inTransaction) return waiting.all<R>(text, values)
-      return rows(text)(values) as R[]
+      return now<R>(text, values)
     },
     // One connection already: nothing to take.
     together: (work) => work(reads),
+    immediately: (work) => (file.inTransaction ? undefined : work(now)),
   }
   registered.set(db, reads)
 }
@@ -79,29 +91,19 @@ export function registerPostgresReads(
     }
     return namedRows(result.rows, names) as R[]
   }
-  const read = async <R>(via: pg.Pool | pg.PoolClient, text: string, values: readonly unknown[]) => {
+  const read = async <R>(text: string, values: readonly unknown[]) => {
     const query = queryOf(text, values)
-    return objects<R>(text, query.name !== undefined, await via.query(query))
+    return objects<R>(text, query.name !== undefined, await pool.query(query))
   }
-  registered.set(db, {
-    all: (text, values) => read(pool, text, values),
-    async together(work) {
-      const client = await pool.connect()
-      let failed: Error | undefined
-      try {
-        return await work({
-          all: (text, values) => read(client, text, values),
-          together: () => Promise.reject(new Error('reads together do not nest')),
-        })
-      } catch (error) {
-        // A connection that failed mid-read may be broken: the pool drops it instead of lending it again.
-        failed = error instanceof Error ? error : new Error(String(error))
-        throw error
-      } finally {
-        client.release(failed)
-      }
-    },
-  })
+  const reads: DirectReads = {
+    all: (text, values) => read(text, values),
+    // Each read through the pool, not one connection taken for both: against that, measured side
+    // by side under load, the connection held across two round trips made young-generation
+    // collections 7 to 8 times as long (some 6 MB promoted at each, none with a checkout per read)
+    // for no less CPU per answer.
+    together: (work) => work(reads),
+  }
+  registered.set(db, reads)
 }
 
 /** Arrays of values as objects keyed by `names`; a later column of the same name wins, as in pg's own. */

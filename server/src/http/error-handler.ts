@@ -25,6 +25,14 @@ export function frameworkError(error: FastifyError, _request: FastifyRequest, re
   reply.status(bad ? 400 : (error.statusCode ?? 400)).send({ code: 'error', msg: '请求地址不合法' })
 }
 
+/** The status a request whose client left is counted under (as proxies log it): it got no answer. */
+const CLIENT_CLOSED = 499
+
+/** The client's side of the connection is closed: its request can no longer be read or answered. */
+function clientWentAway(request: FastifyRequest): boolean {
+  return request.raw.socket?.destroyed === true || (request.raw.destroyed && !request.raw.complete)
+}
+
 /** Every error becomes a ResponseEnvelope; a 5xx says nothing about its cause. */
 export function errorHandler(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -32,6 +40,13 @@ export function errorHandler(app: FastifyInstance) {
     const storage = isStorageFault(error)
     const status = storage ? 503 : error.validation !== undefined ? 400 : (error.statusCode ?? 500)
     if (status >= 500) {
+      // A connection the client closed (a phone leaving mid-upload) fails the body's read with
+      // ECONNRESET or a premature close, which would read as a database outage; nobody is left to
+      // answer, and a real outage still shows on the requests whose clients stay.
+      if (clientWentAway(request)) {
+        request.log.info({ code: error.code, reason: error.message }, 'client went away')
+        return reply.status(CLIENT_CLOSED).send()
+      }
       const outage = storage || isDatabaseOutage(error)
       const cause = storage ? 'storage unavailable' : 'database unavailable'
       request.log.error({ err: error }, outage ? cause : 'request failed')

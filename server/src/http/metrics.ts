@@ -1,7 +1,14 @@
 import { statfs } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify'
 import type pg from 'pg'
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
+import { Counter, collectDefaultMetrics, Gauge, Registry } from 'prom-client'
+import {
+  type CountedSeries,
+  observe,
+  TalliedHistogram,
+  type TimedSeries,
+  talliedCounter,
+} from '../lib/metrics-tally'
 
 const UPLOAD_ROUTE = '/api/item/add'
 const SMS_ROUTE = '/api/sms/sendVerificationCode'
@@ -22,11 +29,6 @@ type Hook<H> = H | H[] | undefined
 const hookList = <H>(hooks: Hook<H>): H[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]
 
-/** The route pattern, never the raw address, so a scan of made-up paths adds no series. */
-function routeOf(request: FastifyRequest): string {
-  return request.routeOptions.url ?? 'unmatched'
-}
-
 /**
  * `/metrics` in the Prometheus text format, on a registry of this app's own: requests and their
  * latency by route, the database pool, uploads under way and SMS sends and refusals. The proxy
@@ -35,19 +37,18 @@ function routeOf(request: FastifyRequest): string {
 export function metrics(app: FastifyInstance, deps: MetricsDeps) {
   const register = new Registry()
   collectDefaultMetrics({ register })
-  const requests = new Counter({
+  const requests = talliedCounter({
     name: 'lawdesk_http_requests_total',
     help: 'Requests answered, by method, route pattern and status code.',
     labelNames: ['method', 'route', 'status'] as const,
     registers: [register],
   })
-  const latency = new Histogram({
-    name: 'lawdesk_http_request_duration_seconds',
-    help: 'Time from request to answer, by method and route pattern.',
-    labelNames: ['method', 'route'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [register],
-  })
+  const latency = new TalliedHistogram(
+    'lawdesk_http_request_duration_seconds',
+    'Time from request to answer, by method and route pattern.',
+    [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    [register],
+  )
   let uploadsInFlight = 0
   new Gauge({
     name: 'lawdesk_uploads_in_progress',
@@ -175,26 +176,57 @@ export function metrics(app: FastifyInstance, deps: MetricsDeps) {
       },
     ]
   })
-  // One label set per method, route and status, made at its first request and reused after.
-  const series = new Map<
-    string,
-    { counted: ReturnType<typeof requests.labels>; timed: ReturnType<typeof latency.labels> }
-  >()
-  const counted: onResponseHookHandler = (request, reply, done) => {
-    if (request.routeOptions.config.handsOver === true) return done()
-    const route = routeOf(request)
-    const status = reply.statusCode
-    const key = `${request.method} ${status} ${route}`
-    let known = series.get(key)
-    if (known === undefined) {
-      known = {
-        counted: requests.labels({ method: request.method, route, status: String(status) }),
-        timed: latency.labels({ method: request.method, route }),
-      }
-      series.set(key, known)
+  // One series per method, route and status, made at its first request and reused after; the
+  // latency's series (by method and route) is shared by the statuses of its route. They are found
+  // from the route's own config object (one per route, the same for each of its requests), so a
+  // request builds no key: only the unmatched share theirs.
+  type Known = { counted: CountedSeries; timed: TimedSeries }
+  const byRoute = new WeakMap<object, Map<string, TimedSeries>>()
+  const byStatus = new WeakMap<TimedSeries, Map<number, Known>>()
+  const seriesOf = (config: object, method: string, route: string, status: number): Known => {
+    let timedOf = byRoute.get(config)
+    if (timedOf === undefined) {
+      timedOf = new Map()
+      byRoute.set(config, timedOf)
     }
-    known.counted.inc()
-    known.timed.observe(reply.elapsedTime / 1000)
+    let timed = timedOf.get(method)
+    if (timed === undefined) {
+      timed = sharedTimed(method, route)
+      timedOf.set(method, timed)
+    }
+    let statuses = byStatus.get(timed)
+    if (statuses === undefined) {
+      statuses = new Map()
+      byStatus.set(timed, statuses)
+    }
+    let known = statuses.get(status)
+    if (known === undefined) {
+      known = { counted: requests.series({ method, route, status: String(status) }), timed }
+      statuses.set(status, known)
+    }
+    return known
+  }
+  // Routes of one pattern in two instances (the staff doors' and this one) share their series.
+  const timedSeries = new Map<string, TimedSeries>()
+  const sharedTimed = (method: string, route: string) => {
+    const key = `${method} ${route}`
+    let timed = timedSeries.get(key)
+    if (timed === undefined) {
+      timed = latency.series({ method, route })
+      timedSeries.set(key, timed)
+    }
+    return timed
+  }
+  const counted: onResponseHookHandler = (request, reply, done) => {
+    // Fastify builds the route's options afresh at each ask: asked once.
+    const options = request.routeOptions
+    if (options.config.handsOver === true) return done()
+    // The route pattern, never the raw address, so a scan of made-up paths adds no series.
+    const route = options.url ?? 'unmatched'
+    const status = reply.statusCode
+    const known = seriesOf(options.config, request.method, route, status)
+    known.counted.pending++
+    observe(latency.bounds, known.timed, reply.elapsedTime / 1000)
     if (route === SMS_ROUTE) sms.inc({ outcome: status === 200 ? 'sent' : 'refused' })
     done()
   }

@@ -1,4 +1,5 @@
 import type { Services } from '../create-services'
+import { oneTimePassword } from '../modules/staff/passwords'
 import { ROLE_NAMES, ROLES, type Role } from '../modules/staff/roles'
 
 export interface DemoAccount {
@@ -9,40 +10,61 @@ export interface DemoAccount {
 
 export const DEMO_NAME_PREFIX = 'demo-'
 
+/** The demo accounts with the passwords they are about to get, and the step that gives them. */
+export interface DemoStaffPlan {
+  accounts: DemoAccount[]
+  /**
+   * Sets the passwords (argon2, one account at a time) and makes the accounts that are missing.
+   * Answers the accounts it could not set up; the others sign in with `accounts`' passwords.
+   */
+  apply(): Promise<DemoAccount[]>
+}
+
 /**
  * One account per role for trying the console. Demo mode only: each start gives every demo
- * account a new one-time password (only hashes are kept, so old ones cannot be shown again).
+ * account a new one-time password (only hashes are kept, so old ones cannot be shown again). The
+ * passwords are chosen here, so a start can print them at once and hash them once it has answered.
  */
-export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]> {
+export async function planDemoStaff(services: Services): Promise<DemoStaffPlan> {
   const { staff, accounts } = services.staff
-  const [expert] = await services.catalog.experts('1', '', { limit: 1, offset: 0 })
   const found = await Promise.all(ROLES.map((role) => staff.byUsername(`${DEMO_NAME_PREFIX}${role}`)))
-  // Resets hash on the worker threads side by side; new accounts are made one by one, so their ids
-  // follow the roles' order.
-  const resets = await Promise.all(
-    found.map((existing) =>
-      existing === undefined ? undefined : accounts.resetPassword(existing.id, undefined, { oneTime: false }),
-    ),
-  )
-  const out: DemoAccount[] = []
-  for (const [i, role] of ROLES.entries()) {
-    const username = `${DEMO_NAME_PREFIX}${role}`
-    const reset = resets[i]
-    if (reset !== undefined) {
-      if (reset.ok) out.push({ role, username, password: reset.value })
-      continue
-    }
+  const planned = ROLES.map((role, i) => ({
+    account: { role, username: `${DEMO_NAME_PREFIX}${role}`, password: oneTimePassword() },
+    id: found[i]?.id,
+  }))
+  const setUp = async ({ account, id }: (typeof planned)[number]): Promise<boolean> => {
+    const { role, username, password } = account
+    if (id !== undefined)
+      return (await accounts.resetPassword(id, undefined, { oneTime: false, password })).ok
+    // Looked up only now: on a first start the expert is seeded after the plan is made.
+    const [expert] = role === 'expert' ? await services.catalog.experts('1', '', { limit: 1, offset: 0 }) : []
     const made = await accounts.create({
       username,
       displayName: `演示${ROLE_NAMES[role]}`,
       roles: [role],
-      expertId: role === 'expert' ? (expert?.id ?? null) : null,
+      expertId: expert?.id ?? null,
+      password,
       // Demo passwords are new at every start and printed; forcing a change would only get in the way.
       oneTime: false,
     })
-    if (made.ok) out.push({ role, username, password: made.value.password })
+    return made.ok
   }
-  return out
+  return {
+    accounts: planned.map(({ account }) => account),
+    async apply() {
+      const failed: DemoAccount[] = []
+      // One by one: each hash holds a core for a while, and new accounts' ids follow the roles' order.
+      for (const one of planned) if (!(await setUp(one))) failed.push(one.account)
+      return failed
+    },
+  }
+}
+
+/** Sets the demo accounts up at once; answers those that sign in. */
+export async function ensureDemoStaff(services: Services): Promise<DemoAccount[]> {
+  const plan = await planDemoStaff(services)
+  const failed = new Set(await plan.apply())
+  return plan.accounts.filter((account) => !failed.has(account))
 }
 
 /**

@@ -55,3 +55,26 @@ it('reads together see what reads alone see, and a failed one gives its connecti
     await t.close()
   }
 })
+
+it('answers at once only while no transaction holds the connection, with what a read alone sees', async () => {
+  const t = await startApp()
+  try {
+    const { db } = t.app.services
+    const reads = directReads(db)
+    const text = 'select id, title from news order by id'
+    const alone = await reads.all(text, [])
+    const atOnce = (via = reads) => via.immediately?.((all) => [all(text, []), all(text, [])])
+    // PostgreSQL has no synchronous answer: its callers read the usual way.
+    if (reads.immediately === undefined) return expect(atOnce()).toBeUndefined()
+    expect(atOnce()).toEqual([alone, alone])
+    let during: unknown = 'not asked'
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('news').values(article()).execute()
+      during = atOnce()
+    })
+    expect(during).toBeUndefined()
+    expect(atOnce()?.[0]).toHaveLength(alone.length + 1)
+  } finally {
+    await t.close()
+  }
+})

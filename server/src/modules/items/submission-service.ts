@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Database, Engine } from '../../db/tables'
 import { type Clock, formatTime } from '../../lib/clock'
+import { durableTransactions, FlushFault } from '../../lib/durable-transaction'
 import { type SizedLanes, sizedLanes } from '../../lib/work-queue'
 import type { CatalogService } from '../catalog/catalog-service'
 import {
@@ -112,8 +113,10 @@ export function submissionService(deps: SubmissionDeps) {
     stores.run(photo.pixels, () =>
       deps.storage.putFile === undefined
         ? fs.readFile(photo.file).then((bytes) => deps.storage.put(key, bytes))
-        : deps.storage.putFile(key, photo.file),
+        : deps.storage.putFile(key, photo.file, { namedLater: true }),
     )
+
+  const durable = durableTransactions(deps.db, deps.engine)
 
   /** Stores the record with all its photos, or nothing. */
   async function commit(prepared: Ready, photos: Encoded[]): Promise<SubmitOutcome> {
@@ -122,7 +125,7 @@ export function submissionService(deps: SubmissionDeps) {
     try {
       // Photos are durable before the row that names them commits; a failure removes them again.
       await Promise.all(named.map((n) => store(n.key, n.photo)))
-      const { id, receiptNo } = await deps.db.transaction().execute(async (trx) => {
+      const { id, receiptNo } = await durable(async (trx) => {
         const stored = prepared.key === null ? undefined : await deps.items.storedByKey(prepared.key, trx)
         if (stored !== undefined) throw new AlreadyStored(stored)
         if (prepared.needsCode) {
@@ -142,6 +145,11 @@ export function submissionService(deps: SubmissionDeps) {
       deps.changed?.()
       return { ok: true as const, id, receiptNo }
     } catch (error) {
+      if (error instanceof FlushFault) {
+        // The row is in and visible: its photos stay with it, and a resend with the key finds it.
+        deps.changed?.()
+        throw error
+      }
       await Promise.all(keys.map((key) => deps.storage.remove(key).catch(() => undefined)))
       if (error instanceof AlreadyStored) return { ok: true as const, ...error.stored }
       // A concurrent send of the same key won the unique index (or used the code first): its
@@ -232,7 +240,8 @@ export function submissionService(deps: SubmissionDeps) {
       try {
         return await receive(parts, client, scratch, working)
       } finally {
-        await scratch.clear()
+        // The client has sent all it will and waits for the answer while the temp files go.
+        await working(() => scratch.clear())
       }
     },
 

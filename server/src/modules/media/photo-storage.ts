@@ -2,13 +2,18 @@ import { randomUUID } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
+import { flushGroup } from '../../lib/flush-group'
 
 /** Where uploaded photos live; a deployment with several instances swaps in an object store. */
 export interface PhotoStorage {
   /** Resolves once the bytes would survive a crash. */
   put(key: string, bytes: Buffer): Promise<void>
-  /** Takes a finished file from the data folder's tmp (moved, not copied, where the store can); else put() is used. */
-  putFile?(key: string, file: string): Promise<void>
+  /**
+   * Takes a finished file from the data folder's tmp (moved, not copied, where the store can); else
+   * put() is used. `namedLater`: nothing names the key until this resolves (the row that names it
+   * commits afterwards), so a file cut short by a crash could only ever be an orphan.
+   */
+  putFile?(key: string, file: string, options?: { namedLater?: boolean }): Promise<void>
   read(key: string): Promise<Buffer | undefined>
   /**
    * The bytes as a stream, for stores that should not hold a whole file in memory to serve it;
@@ -68,6 +73,8 @@ export async function localFolderStorage(
     if (!STORAGE_KEY.test(key)) throw new Error('bad storage key')
     return path.join(root, key)
   }
+  // Photos renamed in at about the same moment share one flush of the folder's entries.
+  const rootSynced = flushGroup(() => syncDir(root))
   return {
     async put(key, bytes) {
       const target = file(key)
@@ -86,13 +93,21 @@ export async function localFolderStorage(
         await fs.rm(aside, { force: true })
         throw error
       }
-      await syncDir(root)
+      await rootSynced()
     },
-    async putFile(key, source) {
+    async putFile(key, source, options) {
       const target = file(key)
+      if (options?.namedLater === true) {
+        // The name may appear before the bytes are flushed, since no row names it yet; then the
+        // bytes and the folder entry are flushed at once, which on a journalling disk is mostly
+        // one commit of its journal instead of two in a row.
+        await fs.rename(source, target)
+        await Promise.all([syncFile(target), rootSynced()])
+        return
+      }
       await syncFile(source)
       await fs.rename(source, target)
-      await syncDir(root)
+      await rootSynced()
     },
     async read(key) {
       if (!STORAGE_KEY.test(key)) return undefined

@@ -125,13 +125,13 @@ export function newsRepository(
   /** The ids of one page, newest first; the rows are fetched afterwards so the walk stays in the index. */
   async function pageIds(filter: NewsFilter, page: Page): Promise<number[]> {
     const word = filter.title
-    if (word === '') return timeWalk(filter, page)
+    if (word === '') return timeWalkIds(filter, page)
     // A one-character word has its own postings; a longer one is walked along its rarest pair.
     const grams = charLength(word) === 1 ? [word] : bigrams(word)
     const counts = await byFrequency(grams)
     const rarest = counts[0]
     if (rarest === undefined || rarest.n === 0) return []
-    if (await timeWalkIsCheaper(rarest.n)) return timeWalk(filter, page)
+    if (await timeWalkIsCheaper(rarest.n)) return timeWalkIds(filter, page)
     // Postings are kept in time order, so the walk needs no sort; the substring test then keeps
     // exactly the titles a plain match would.
     const q = db
@@ -181,11 +181,18 @@ export function newsRepository(
     return compiled.sql
   }
 
+  /** The read of one time-walk page: its text and values, and how its rows become the page's ids. */
+  interface Walk {
+    text: string
+    values: unknown[]
+    ids(rows: PageCursor[]): number[]
+  }
+
   /**
    * Newest first along a time index. A page whose start is remembered seeks to it; any other page
    * past the first reads one row more, so the start of this page and of the next are remembered.
    */
-  async function timeWalk(filter: NewsFilter, page: Page, via: DirectReads = reads): Promise<number[]> {
+  function timeWalk(filter: NewsFilter, page: Page): Walk {
     const word = filter.title
     const seen = cursors.generation()
     const cursor = page.offset > 0 ? cursors.get(cursorKey(page.offset, filter)) : undefined
@@ -202,15 +209,27 @@ export function newsRepository(
     if (start.kind === 'cursor') values.push(start.cursor.release_time, start.cursor.id)
     values.push(start.kind === 'offset' ? start.limit + 1 : start.limit)
     if (start.kind === 'offset') values.push(start.offset)
-    const rows = await via.all<PageCursor>(walkQuery(filter, start, values), values)
-    if (start.kind === 'offset') {
-      const before = rows.shift()
-      if (before !== undefined) cursors.set(cursorKey(page.offset, filter), before, seen)
+    return {
+      text: walkQuery(filter, start, values),
+      values,
+      ids(rows) {
+        if (start.kind === 'offset') {
+          const before = rows.shift()
+          if (before !== undefined) cursors.set(cursorKey(page.offset, filter), before, seen)
+        }
+        const last = rows.at(-1)
+        if (last !== undefined && rows.length === page.limit)
+          cursors.set(cursorKey(page.offset + page.limit, filter), last, seen)
+        const ids: number[] = new Array(rows.length)
+        for (let i = 0; i < rows.length; i++) ids[i] = (rows[i] as PageCursor).id
+        return ids
+      },
     }
-    const last = rows.at(-1)
-    if (last !== undefined && rows.length === page.limit)
-      cursors.set(cursorKey(page.offset + page.limit, filter), last, seen)
-    return rows.map((r) => r.id)
+  }
+
+  async function timeWalkIds(filter: NewsFilter, page: Page): Promise<number[]> {
+    const walk = timeWalk(filter, page)
+    return walk.ids(await reads.all<PageCursor>(walk.text, walk.values))
   }
 
   // The text of "the rows with these ids" for each page length, built by Kysely once and then reused.
@@ -225,11 +244,10 @@ export function newsRepository(
     return text
   }
 
-  /** The rows of these ids, in the ids' order. */
-  async function rowsInOrder(ids: number[], via: DirectReads = reads): Promise<NewsRow[]> {
-    if (ids.length === 0) return []
-    const rows = await via.all<NewsRow>(rowsByIds(ids.length), ids)
-    const byId = new Map(rows.map((r) => [r.id, r]))
+  /** `rows` (of the ids, in any order) in the ids' order. */
+  function inOrder(ids: number[], rows: NewsRow[]): NewsRow[] {
+    const byId = new Map<number, NewsRow>()
+    for (const row of rows) byId.set(row.id, row)
     // A plain loop: flatMap costs several times as much on this path.
     const ordered: NewsRow[] = []
     for (const id of ids) {
@@ -237,6 +255,12 @@ export function newsRepository(
       if (row !== undefined) ordered.push(row)
     }
     return ordered
+  }
+
+  /** The rows of these ids, in the ids' order. */
+  async function rowsInOrder(ids: number[], via: DirectReads = reads): Promise<NewsRow[]> {
+    if (ids.length === 0) return []
+    return inOrder(ids, await via.all<NewsRow>(rowsByIds(ids.length), ids))
   }
 
   const publishedText = db
@@ -251,10 +275,16 @@ export function newsRepository(
     pageStarts: cursors,
     /** Published articles only, newest first: what the app shows. */
     async list(filter: NewsFilter, page: Page): Promise<NewsRow[]> {
-      // A page without a word is two direct reads in a row: one connection serves both.
-      if (filter.title === '')
-        return reads.together(async (via) => rowsInOrder(await timeWalk(filter, page, via), via))
-      return rowsInOrder(await pageIds(filter, page))
+      if (filter.title !== '') return rowsInOrder(await pageIds(filter, page))
+      // A page without a word is two direct reads in a row: at once where the engine answers at
+      // once (SQLite with no transaction open), else one after the other.
+      const walk = timeWalk(filter, page)
+      const now = reads.immediately?.((all) => {
+        const ids = walk.ids(all<PageCursor>(walk.text, walk.values))
+        return ids.length === 0 ? [] : inOrder(ids, all<NewsRow>(rowsByIds(ids.length), ids))
+      })
+      if (now !== undefined) return now
+      return reads.together(async (via) => rowsInOrder(walk.ids(await via.all(walk.text, walk.values)), via))
     },
 
     /** Any article, drafts too. */

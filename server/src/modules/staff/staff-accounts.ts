@@ -156,14 +156,15 @@ export function staffAccounts(
 
     /**
      * A new one-time password, to be changed at the next sign-in; every session and token of the
-     * account ends. `oneTime: false` only for the demo's accounts, whose passwords each start prints.
+     * account ends. `oneTime: false` and a `password` chosen beforehand only for the demo's accounts,
+     * whose passwords each start prints before it sets them.
      */
     async resetPassword(
       id: number,
       actor?: Actor,
-      options: { oneTime?: boolean } = {},
+      options: { oneTime?: boolean; password?: string } = {},
     ): Promise<Outcome<string>> {
-      const password = oneTimePassword()
+      const password = options.password ?? oneTimePassword()
       const passwordHash = await hashPassword(password)
       const expiresAt = options.oneTime === false ? null : clock() + ONE_TIME_PASSWORD_MS
       const outcome = await recorded(

@@ -11,17 +11,24 @@ import { startApp, type TestApp } from '../../helpers/test-app'
 const SLOW_STORE_MS = 2500
 
 /** Photos in memory, each taking its time to become durable, as a disk behind a burst of big writes does. */
-function slowStorage(): PhotoStorage & { keys: () => string[]; mostBigAtOnce: () => number } {
+function slowStorage(): PhotoStorage & {
+  keys: () => string[]
+  mostBigAtOnce: () => number
+  /** Called as each photo starts its wait to become durable. */
+  storing: () => void
+} {
   const stored = new Map<string, Buffer>()
   let big = 0
   let mostBig = 0
   return {
     keys: () => [...stored.keys()],
     mostBigAtOnce: () => mostBig,
+    storing: () => undefined,
     async put(key, bytes) {
       const { width = 0, height = 0 } = await sharp(bytes).metadata()
       const isBig = width * height > SMALL_PHOTO_PIXELS
       if (isBig) mostBig = Math.max(mostBig, ++big)
+      this.storing()
       await new Promise((resolve) => setTimeout(resolve, SLOW_STORE_MS))
       if (isBig) big--
       stored.set(key, bytes)
@@ -77,17 +84,30 @@ describe('item/add pacing', () => {
     expect(storage.keys()).toHaveLength(1)
   })
 
-  it('answers a submission whose photo waits for busy I/O threads longer than the idle timeout', async () => {
-    const before = await t.app.services.data.items.count('3')
-    const { payload, headers } = multipart([feedback, ...files([await photo()])])
-    // The client has sent everything while its photo's temp file still waits to be opened and written.
-    const busy = busyIoThreads(2500)
-    const res = await fetch(new URL('/api/item/add', url), { method: 'POST', headers, body: payload })
-    await busy
-    expect(res.status).toBe(200)
-    expect(((await res.json()) as { code: string }).code).toBe('success')
-    expect(await t.app.services.data.items.count('3')).toBe(before + 1)
-  })
+  // The client has sent everything while the server waits for the I/O threads: to open and write
+  // the photo's temp file, or, once the photo is stored, to remove the temp files.
+  it.each([
+    ['its temp file is written', 'sent'],
+    ['its temp files are removed', 'storing'],
+  ] as const)(
+    'answers a submission whose I/O threads are busy past the idle timeout as %s',
+    async (_, when) => {
+      const before = await t.app.services.data.items.count('3')
+      const { payload, headers } = multipart([feedback, ...files([await photo()])])
+      let busy: Promise<void> = Promise.resolve()
+      if (when === 'sent') busy = busyIoThreads(2500)
+      else storage.storing = () => (busy = busyIoThreads(SLOW_STORE_MS + 1500))
+      try {
+        const res = await fetch(new URL('/api/item/add', url), { method: 'POST', headers, body: payload })
+        expect(res.status).toBe(200)
+        expect(((await res.json()) as { code: string }).code).toBe('success')
+        expect(await t.app.services.data.items.count('3')).toBe(before + 1)
+      } finally {
+        storage.storing = () => undefined
+        await busy
+      }
+    },
+  )
 
   it('stores big photos one at a time across submissions, so they hold one of the few I/O threads', async () => {
     const before = await t.app.services.data.items.count('3')
