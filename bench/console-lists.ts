@@ -5,11 +5,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
 import { connectDatabase } from '@lawdesk/server/db/connect'
 import { migrate } from '@lawdesk/server/db/migrations'
 import type { Engine } from '@lawdesk/server/db/tables'
 import { sql } from 'kysely'
+import { onEachEngine } from './console-lists/engines'
 import { FAMILIES } from './console-lists/families'
 import type { ListCase, StaffRole } from './console-lists/family'
 import { addStaff, newPassword, signIn } from './console-lists/staff'
@@ -148,15 +148,6 @@ async function runEngine(engine: Engine, databaseUrl: (name: string) => Promise<
   }
 }
 
-export async function runConsoleListsBench() {
-  const only = (process.env.BENCH_LIST_ENGINES ?? 'sqlite,postgres').split(',')
-  if (only.includes('sqlite')) await runEngine('sqlite', async () => undefined)
-  if (only.includes('postgres')) {
-    const postgres = await startPostgres()
-    try {
-      await runEngine('postgres', (name) => postgres.createDatabase(name))
-    } finally {
-      await postgres.stop()
-    }
-  }
+export function runConsoleListsBench() {
+  return onEachEngine(runEngine)
 }

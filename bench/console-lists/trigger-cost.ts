@@ -5,12 +5,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
 import { connectDatabase } from '@lawdesk/server/db/connect'
 import { migrate } from '@lawdesk/server/db/migrations'
 import type { Database, Engine } from '@lawdesk/server/db/tables'
 import { type Insertable, type Kysely, sql } from 'kysely'
 import { lcg, median, percentile, WORDS } from '../harness'
+import { onEachEngine } from './engines'
 import { seedItems } from './item-family'
 
 const SEEDED = Number(process.env.BENCH_TRIGGER_SEEDED ?? 50_000)
@@ -111,15 +111,6 @@ async function runEngine(engine: Engine, url: (name: string) => Promise<string |
   }
 }
 
-export async function runItemTriggerCost() {
-  const only = (process.env.BENCH_LIST_ENGINES ?? 'sqlite,postgres').split(',')
-  if (only.includes('sqlite')) await runEngine('sqlite', async () => undefined)
-  if (only.includes('postgres')) {
-    const postgres = await startPostgres()
-    try {
-      await runEngine('postgres', (name) => postgres.createDatabase(name))
-    } finally {
-      await postgres.stop()
-    }
-  }
+export function runItemTriggerCost() {
+  return onEachEngine(runEngine)
 }

@@ -22,6 +22,26 @@ async function syncData(file: string) {
 }
 
 /**
+ * One SQLite transaction whose commit writes the log without flushing it. The setting belongs to
+ * the connection: lowered for this one commit, then put back.
+ */
+export function unflushedSqliteTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    const before = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn)
+    const level = Number(before.rows[0]?.synchronous ?? 2)
+    await sql`pragma synchronous = NORMAL`.execute(conn)
+    try {
+      return await conn.transaction().execute(work)
+    } finally {
+      await sql.raw(`pragma synchronous = ${level}`).execute(conn)
+    }
+  })
+}
+
+/**
  * Transactions that resolve once their commit is on disk, without making the event loop wait for
  * the disk. SQLite's one connection flushes its log on the main thread, where every request waits
  * for it, and while big uploads fill the disk's queue one flush can take hundreds of milliseconds.
@@ -53,17 +73,7 @@ export function durableTransactions<DB>(
     flushLog ??= await logFlusher()
     const flush = flushLog
     if (flush === null) return db.transaction().execute(work)
-    // The setting belongs to the connection: lowered for this one commit, then put back.
-    const result = await db.connection().execute(async (conn) => {
-      const before = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn)
-      const level = Number(before.rows[0]?.synchronous ?? 2)
-      await sql`pragma synchronous = NORMAL`.execute(conn)
-      try {
-        return await conn.transaction().execute(work)
-      } finally {
-        await sql.raw(`pragma synchronous = ${level}`).execute(conn)
-      }
-    })
+    const result = await unflushedSqliteTransaction(db, work)
     try {
       await flush()
     } catch (error) {

@@ -1,5 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely'
 import type { Database, Engine } from '../../db/tables'
+import { unflushedSqliteTransaction } from '../../lib/durable-transaction'
 
 /** The log of admitted item/add submissions that the limits per address and per number count. */
 export function submitAdmissionRepository(db: Kysely<Database>, engine: Engine) {
@@ -18,17 +19,7 @@ export function submitAdmissionRepository(db: Kysely<Database>, engine: Engine) 
           return work(trx)
         })
       }
-      // The setting belongs to the connection: held for the one transaction, then put back.
-      return db.connection().execute(async (conn) => {
-        const before = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn)
-        const level = Number(before.rows[0]?.synchronous ?? 2)
-        await sql`pragma synchronous = NORMAL`.execute(conn)
-        try {
-          return await conn.transaction().execute(work)
-        } finally {
-          await sql.raw(`pragma synchronous = ${level}`).execute(conn)
-        }
-      })
+      return unflushedSqliteTransaction(db, work)
     },
 
     /** Admissions after `since` from one client address or for one number. */
