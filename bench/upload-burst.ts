@@ -21,6 +21,11 @@ const P99_GOAL_MS = 200
 const ROOM = os.availableParallelism() >= 12
 const BURST_CPUS = process.env.BENCH_BURST_CPUS ?? (ROOM ? '4-7' : undefined)
 const REFERENCE_CPUS = process.env.BENCH_REFERENCE_CPUS ?? (ROOM ? '8-11' : undefined)
+// The servers start as the systemd unit and `npm start` start them: with glibc's malloc arenas
+// capped, which libvips' many decoding threads otherwise each fill and keep. BENCH_MALLOC_ARENA_MAX
+// measures another cap; set empty, glibc's default (one arena per thread, up to 8 per core).
+const ARENA_MAX = process.env.BENCH_MALLOC_ARENA_MAX ?? '1'
+const SHIPPED_ENV: NodeJS.ProcessEnv = ARENA_MAX === '' ? {} : { MALLOC_ARENA_MAX: ARENA_MAX }
 
 /** A camera-like photo (gradient and grain) just under the pixel cap, a few MB as JPEG. */
 async function nearCapPhoto(seed: number): Promise<Buffer> {
@@ -104,8 +109,8 @@ export async function runUploadBurstBench(): Promise<void> {
   const small = await colourPhoto([40, 90, 160], 800, 600)
   const dirs = [0, 1].map(() => scratchDir('lawdesk-bench-burst-'))
   const [burstDir = '', referenceDir = ''] = dirs
-  const server = await startRealServer(burstDir, {}, BURST_CPUS)
-  const reference = await startRealServer(referenceDir, {}, REFERENCE_CPUS)
+  const server = await startRealServer(burstDir, SHIPPED_ENV, BURST_CPUS)
+  const reference = await startRealServer(referenceDir, SHIPPED_ENV, REFERENCE_CPUS)
   try {
     const pid = server.pid ?? 0
     const warm = stopAfter(2000)
@@ -136,7 +141,8 @@ export async function runUploadBurstBench(): Promise<void> {
     const photoMb = photos.map((p) => (p.length / 1048576).toFixed(1)).join(' / ')
     console.log(
       `\n## upload burst: ${BURST} concurrent submissions of ${PHOTOS} photos of ${(MAX_PHOTO_PIXELS / 1e6).toFixed(0)} MP minus a row (${photoMb} MB); ` +
-        `server on cpus ${BURST_CPUS ?? 'any'}, the reference without a burst at the same time on cpus ${REFERENCE_CPUS ?? 'any'}`,
+        `server on cpus ${BURST_CPUS ?? 'any'}, the reference without a burst at the same time on cpus ${REFERENCE_CPUS ?? 'any'}; ` +
+        `MALLOC_ARENA_MAX ${ARENA_MAX === '' ? "glibc's default" : ARENA_MAX}`,
     )
     const row = (reference: number, during: number) => ({
       reference: reference.toFixed(1),
