@@ -1,9 +1,8 @@
 // API throughput: news/list page 1 and page 1000 of 100,000 articles, news/detail and item/list,
 // each against a raw node:http server answering the same bytes in the same run.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { hammer, pinSelf, seedArticles, startRawServer, startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -18,7 +17,7 @@ const endpoints = [
 
 export async function runApiBench(): Promise<void> {
   const pinning = pinSelf()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-api-'))
+  const dataDir = scratchDir('lawdesk-bench-api-')
   const started = Date.now()
   const { db } = await seedArticles(dataDir, ROWS)
   await db.destroy()

@@ -3,8 +3,6 @@
 // large and the small server in turn, so both see the same machine load. Prints each case's p95
 // beside the 50 ms goal and the 1 M / 1 k ratio (1.0 is flat).
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { connectDatabase } from '@lawdesk/server/db/connect'
 import { migrate } from '@lawdesk/server/db/migrations'
 import type { Engine } from '@lawdesk/server/db/tables'
@@ -14,6 +12,7 @@ import { FAMILIES } from './console-lists/families'
 import type { ListCase, StaffRole } from './console-lists/family'
 import { addStaff, newPassword, signIn } from './console-lists/staff'
 import { percentile, type Running, startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 1_000_000)
 const SMALL = 1000
@@ -35,7 +34,7 @@ interface Served extends Seeded {
 
 /** A migrated database filled by every family, with one account per role; the server is not running. */
 async function seed(engine: Engine, rows: number, databaseUrl: string | undefined): Promise<Seeded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-lists-'))
+  const dataDir = scratchDir('lawdesk-lists-')
   const { db } = connectDatabase({ dataDir, databaseUrl })
   await migrate(db, engine)
   const cases: ListCase[] = []

@@ -2,17 +2,16 @@
 // from navigation start to the ten headlines painted (the app's `home-headlines-painted` mark), and
 // the margin before the splash closes. Median of 5 cold loads.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { launchBrowser, phoneContext } from '@lawdesk/e2e/support/browser'
 import { ensureAppBuilt } from './app-build'
 import { median, startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const RUNS = 5
 
 export async function runHomeReadinessBench(): Promise<void> {
   const dist = ensureAppBuilt()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-ready-'))
+  const dataDir = scratchDir('lawdesk-bench-ready-')
   const server = await startRealServer(dataDir, { APP_DIST: dist })
   const browser = await launchBrowser()
   const painted: number[] = []

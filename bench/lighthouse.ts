@@ -1,12 +1,11 @@
 // Lighthouse 12 (mobile preset, default throttling, Debian Chromium), median of 3, for the home
 // screen and a share page.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { ensureAppBuilt } from './app-build'
 import { median, startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const RUNS = 3
 
@@ -38,7 +37,7 @@ async function audit(url: string, port: number): Promise<Scores> {
 
 export async function runLighthouseBench(): Promise<void> {
   const dist = ensureAppBuilt()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-lh-'))
+  const dataDir = scratchDir('lawdesk-bench-lh-')
   const server = await startRealServer(dataDir, { APP_DIST: dist })
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

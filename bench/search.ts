@@ -1,12 +1,11 @@
 // Title search on synthetic Chinese titles (1,000,000 by default), both engines: median and p95 per
 // word length, against a LIKE full scan of the same table in the same run.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { startPostgres } from '@lawdesk/e2e/support/embedded-pg'
 import { newsRepository } from '@lawdesk/server/modules/news/news-repository'
 import { sql } from 'kysely'
 import { median, percentile, seedArticles } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000)
 const RUNS = 30
@@ -32,7 +31,7 @@ async function timed(run: () => Promise<unknown>): Promise<number[]> {
 }
 
 async function engineRun(label: string, databaseUrl?: string) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-search-'))
+  const dir = scratchDir('lawdesk-bench-search-')
   const started = Date.now()
   const { db, engine } = await seedArticles(dir, ROWS, databaseUrl)
   if (engine === 'postgres') await sql`analyze`.execute(db)

@@ -1,10 +1,10 @@
 // item/add with three 200 KB photos (SQLite, synchronous=FULL): submissions per second and p99,
 // against a raw node:http server reading the same upload in the same run.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { feedbackParts, multipartBody, noisyPhoto } from '@lawdesk/e2e/support/submissions'
 import { hammer, pinSelf, startRawServer, startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 8
@@ -19,7 +19,7 @@ export async function runSubmissionBench(): Promise<void> {
     headers: { 'content-type': upload.contentType },
     body: upload.body,
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-add-'))
+  const dataDir = scratchDir('lawdesk-bench-add-')
   const server = await startRealServer(dataDir)
   try {
     const probe = await fetch(`${server.url}/api/item/add`, {

@@ -6,11 +6,11 @@
 // ratio shows what waits inside the bursting process (threads, event loop, queues, connection).
 import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
 import { colourPhoto, feedbackParts, multipartBody } from '@lawdesk/e2e/support/submissions'
 import { MAX_PHOTO_PIXELS } from '@lawdesk/server/modules/media/photo-encoder'
 import sharp from 'sharp'
 import { startRealServer } from './harness'
+import { scratchDir } from './scratch-dir'
 
 const BURST = Number(process.env.BENCH_BURST ?? 40)
 const PHOTOS = 3
@@ -112,7 +112,7 @@ export async function runUploadBurstBench(): Promise<void> {
   const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => nearCapPhoto(i + 1)))
   const big = multipartBody(feedbackParts('接近上限', photos))
   const small = await colourPhoto([40, 90, 160], 800, 600)
-  const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-bench-burst-')))
+  const dirs = [0, 1].map(() => scratchDir('lawdesk-bench-burst-'))
   const [burstDir = '', referenceDir = ''] = dirs
   const server = await startRealServer(burstDir, {}, BURST_CPUS)
   const reference = await startRealServer(referenceDir, {}, REFERENCE_CPUS)

@@ -156,9 +156,23 @@ describe('a complaint and its answer', () => {
   })
 
   it('is counted in 统计分析, and the list exports it', async () => {
+    // Asked for less motion, the charts are drawn whole at once: the first frame is the last.
+    await staff.emulateMedia({ reducedMotion: 'reduce' })
     await staff.getByRole('menuitem', { name: '统计分析' }).click()
     await staff.getByText('投诉答复（中位）').waitFor()
     await expect.poll(() => staff.locator('.ld-stats__chart canvas').count()).toBe(4)
+    const weekly = staff.locator('.ld-stats__chart canvas').first()
+    const drawing = () =>
+      weekly.evaluate(
+        (canvas: HTMLCanvasElement) =>
+          new Promise<string>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(canvas.toDataURL()))),
+          ),
+      )
+    const first = await drawing()
+    let last = ''
+    await expect.poll(async () => last === (last = await drawing()), { interval: 300 }).toBe(true)
+    expect(first).toBe(last)
     await staff.screenshot({ path: `${shots}-stats.png` })
     const today = (await outbox(base, MOBILE))[0]?.sent_at.slice(0, 10) ?? ''
     const figures = await staff.request.get(`${base}/api/console/stats?from=${today}&to=${today}`)

@@ -3,13 +3,12 @@
 // service commits them, into a database as migrated, one without the pair index's triggers and one
 // without any of them, each row to each in turn, on each engine. All start from the same seeded items.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { connectDatabase } from '@lawdesk/server/db/connect'
 import { migrate } from '@lawdesk/server/db/migrations'
 import type { Database, Engine } from '@lawdesk/server/db/tables'
 import { type Insertable, type Kysely, sql } from 'kysely'
 import { lcg, median, percentile, WORDS } from '../harness'
+import { scratchDir } from '../scratch-dir'
 import { onEachEngine } from './engines'
 import { seedItems } from './item-family'
 
@@ -50,7 +49,7 @@ function submission(random: () => number, at: Date): Insertable<Database['item']
 }
 
 async function prepared(engine: Engine, url: string | undefined, dropped: string[]) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lawdesk-triggers-'))
+  const dataDir = scratchDir('lawdesk-triggers-')
   const { db } = connectDatabase({ dataDir, databaseUrl: url })
   await migrate(db, engine)
   for (const name of dropped)
