@@ -73,6 +73,16 @@ async function timed(run: () => Promise<Response>): Promise<{ ms: number; ok: bo
   return { ms: performance.now() - t0, ok: res.ok && body.code === 'success' }
 }
 
+/**
+ * The longest the server's event loop stood still since the last time it was asked, in ms: its
+ * metrics' gauge, which resets at each scrape, so one scrape before the burst and one after bound it.
+ */
+async function loopStallMs(url: string): Promise<number> {
+  const text = await (await fetch(`${url}/metrics`)).text()
+  const seconds = /^nodejs_eventloop_lag_max_seconds (\S+)$/m.exec(text)?.[1]
+  return seconds === undefined ? Number.NaN : Number(seconds) * 1000
+}
+
 function stopAfter(ms: number): () => boolean {
   const until = performance.now() + ms
   return () => performance.now() >= until
@@ -116,6 +126,7 @@ export async function runUploadBurstBench(): Promise<void> {
     const warm = stopAfter(2000)
     await Promise.all([smallTraffic(server.url, small, warm), smallTraffic(reference.url, small, warm)])
     const beforeRss = peakRssMib(pid)
+    await Promise.all([loopStallMs(server.url), loopStallMs(reference.url)])
 
     let burstDone = false
     const stop = () => burstDone
@@ -137,6 +148,7 @@ export async function runUploadBurstBench(): Promise<void> {
     burstDone = true
     const [meanwhile, calm] = await Promise.all([during, beside])
     const peak = peakRssMib(pid)
+    const [stall, calmStall] = await Promise.all([loopStallMs(server.url), loopStallMs(reference.url)])
 
     const photoMb = photos.map((p) => (p.length / 1048576).toFixed(1)).join(' / ')
     console.log(
@@ -159,6 +171,7 @@ export async function runUploadBurstBench(): Promise<void> {
       },
       'small read p99 ms': row(p99(calm.reads), p99(meanwhile.reads)),
       'small submission p99 ms': row(p99(calm.submits), p99(meanwhile.submits)),
+      'longest event-loop stall ms': { ...row(calmStall, stall), goal: '' },
     })
     console.log(
       `burst: ${burst.filter((r) => r.ok).length}/${BURST} answered success in ${burstSeconds.toFixed(1)} s (slowest ${Math.max(...burst.map((r) => r.ms)).toFixed(0)} ms); ` +
