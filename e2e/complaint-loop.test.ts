@@ -170,8 +170,14 @@ describe('a complaint and its answer', () => {
           ),
       )
     const first = await drawing()
+    // The drawing is done once two looks a moment apart agree.
     let last = ''
-    await expect.poll(async () => last === (last = await drawing()), { interval: 300 }).toBe(true)
+    const settled = async () => {
+      const before = last
+      last = await drawing()
+      return before === last
+    }
+    await expect.poll(settled, { interval: 300 }).toBe(true)
     expect(first).toBe(last)
     await staff.screenshot({ path: `${shots}-stats.png` })
     const today = (await outbox(base, MOBILE))[0]?.sent_at.slice(0, 10) ?? ''
