@@ -1,10 +1,12 @@
 // The console's article list: every article, drafts too, newest first, filtered by column,
+
 // sub-column and a word of the title, at any size of the table. A page's ids come from one index
 // walk (the time indexes, or the word's postings), its rows are then read by id; the total is
 // counted up to a bound. A deep page's walk starts in its month, found from the kept month counts.
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import { type BoundedTotal, boundedCount, boundedTotal, COUNT_BOUND } from '../../db/bounded-count'
 import type { Database, Engine } from '../../db/tables'
+import { bandHolding } from '../../lib/band-skip'
 import { bigrams, charLength } from '../../lib/bigrams'
 import type { PageCursor, pageCursors } from '../../lib/page-cursors'
 import { gramCounts } from './gram-count-repository'
@@ -113,17 +115,10 @@ export function articleListRepository(
       .orderBy('band', 'desc')
     if (filter.column !== '') q = q.where('column1_code', '=', filter.column)
     if (filter.sub !== '') q = q.where('column2_code', '=', filter.sub)
-    let passed = 0
-    let newer: string | undefined
-    for (const { band, n } of await q.execute()) {
-      const inBand = Number(n)
-      // Every article of a newer month sorts at or after that month's name, none of this one's do.
-      if (passed + inBand > skip) return { before: newer, skip: skip - passed }
-      passed += inBand
-      newer = band
-    }
-    // Past the last article: nothing sorts before the oldest month's name, so the walk finds nothing.
-    return { before: newer, skip: 0 }
+    // Every article of a newer month sorts at or after that month's name, none of this one's do;
+    // past the last article nothing sorts before the oldest month's name, so the walk finds nothing.
+    const start = bandHolding(await q.execute(), skip)
+    return { before: start.newer, skip: start.skip }
   }
 
   /**

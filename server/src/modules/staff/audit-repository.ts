@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { boundedCount } from '../../db/bounded-count'
 import { AUDIT_BAND_MS } from '../../db/console-list-bands-migration'
 import type { AuditTable, Database } from '../../db/tables'
+import { bandHolding } from '../../lib/band-skip'
 import type { Clock } from '../../lib/clock'
 
 /**
@@ -44,16 +45,12 @@ export function auditLog(db: Kysely<Database>, clock: Clock, bandFrom = BAND_SKI
       .orderBy('band', 'desc')
     if (filter.actor !== undefined && filter.actor !== '') q = q.where('staff_name', '=', filter.actor)
     if (filter.action !== undefined && filter.action !== '') q = q.where('action', '=', filter.action)
-    let passed = 0
-    let below: number | undefined
-    for (const { band, n } of await q.execute()) {
-      const inBand = Number(n)
-      if (passed + inBand > skip) return { below, skip: skip - passed }
-      passed += inBand
-      below = Number(band) * AUDIT_BAND_MS
+    // Past the last row nothing is older than the oldest band's start, so the walk finds nothing.
+    const start = bandHolding(await q.execute(), skip)
+    return {
+      below: start.newer === undefined ? undefined : Number(start.newer) * AUDIT_BAND_MS,
+      skip: start.skip,
     }
-    // Past the last row: nothing is older than the oldest band's start, so the walk finds nothing.
-    return { below, skip: 0 }
   }
 
   return {
